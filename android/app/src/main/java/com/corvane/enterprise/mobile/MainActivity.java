@@ -1,0 +1,5 @@
+package com.corvane.enterprise.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
