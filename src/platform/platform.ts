@@ -1,0 +1,26 @@
+import type { AppLifecycle } from './app-lifecycle';
+import type { Clock } from './clock';
+import type { Haptics } from './haptics';
+import type { KeyValueStore } from './key-value-store';
+import type { PrivacyScreen } from './privacy-screen';
+import type { PushPlatform } from './push-platform';
+import type { ReducedMotion } from './reduced-motion';
+import type { SecureRandom } from './secure-random';
+import type { SecureStore } from './secure-store';
+
+/**
+ * Every platform facility the app uses, one interface each. On Android these are
+ * Capacitor plugins; in the browser and in tests, web or in-memory forms.
+ * Later facilities (camera, permissions, clipboard) join this bundle the same way.
+ */
+export interface Platform {
+  readonly keyValueStore: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly push: PushPlatform;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly reducedMotion: ReducedMotion;
+  readonly haptics: Haptics;
+  readonly privacyScreen: PrivacyScreen;
+}
