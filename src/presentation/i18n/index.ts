@@ -1,0 +1,10 @@
+export {
+  AppLocalizations,
+  englishLocalizations,
+  indonesianLocalizations,
+  isIndonesian,
+  supportedLanguageCodes,
+  tr,
+  type LanguageCode,
+} from './app-localizations';
+export { AppLocalizationsContext, useAppLocalizations, useTexts, type Texts } from './localizations-context';
