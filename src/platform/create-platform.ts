@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorAppLifecycle } from './app-lifecycle-capacitor';
+import { WebAppLifecycle } from './app-lifecycle-web';
+import { systemClock } from './clock';
+import { CapacitorHaptics } from './haptics-capacitor';
+import { WebHaptics } from './haptics-web';
+import { CapacitorKeyValueStore } from './key-value-store-capacitor';
+import type { Platform } from './platform';
+import { CapacitorPrivacyScreen } from './privacy-screen-capacitor';
+import { WebPrivacyScreen } from './privacy-screen-web';
+import { createCapacitorPushPlatform } from './push-capacitor';
+import { createWebPushPlatform } from './push-web';
+import { MediaQueryReducedMotion } from './reduced-motion-media';
+import { cryptoRandom } from './secure-random';
+import { CapacitorSecureStore } from './secure-store-capacitor';
+
+/**
+ * The platform facilities of this process: the Capacitor plugins inside the Android app,
+ * their browser forms otherwise. The key-value and secure stores are the plugins in both
+ * cases (each plugin brings its own web form).
+ */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    keyValueStore: new CapacitorKeyValueStore(),
+    secureStore: new CapacitorSecureStore(),
+    push: native ? createCapacitorPushPlatform() : createWebPushPlatform(),
+    lifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
+    clock: systemClock,
+    random: cryptoRandom,
+    reducedMotion: new MediaQueryReducedMotion(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
+    privacyScreen: native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen(),
+  };
+}
