@@ -1,0 +1,413 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/memory-secure-store';
+import { cryptoRandom, type SecureRandom } from '../../platform/secure-random';
+import { TokenStorage, accessTokenKey } from '../storage/token-storage';
+import { ApiClient, resolveBaseUrl, type ApiClientOptions } from './api-client';
+import { ApiException } from './api-exception';
+import { userMessageFor } from './user-message';
+import { startLoopbackServer, type Answer, type LoopbackServer } from './loopback-server';
+
+let server: LoopbackServer;
+let secureStore: MemorySecureStore;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  secureStore = new MemorySecureStore();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function client(overrides: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    baseUrl: server.url,
+    allowInsecureHttp: true,
+    tokenStorage: new TokenStorage(secureStore),
+    currentLanguage: () => 'id',
+    random: cryptoRandom,
+    ...overrides,
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+/** An answer the test releases when it chooses, to hold a request open. */
+function gate(): { answer: Promise<Answer>; release: (answer: Answer) => void } {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+describe('headers', () => {
+  it('stamps every request with language, request id, client version, platform and the bearer token', async () => {
+    secureStore.entries.set(accessTokenKey, '  tok-123  ');
+    let language = 'id';
+    const api = client({ currentLanguage: () => language });
+    await api.get('/api/v1/profile', { page: 2, q: 'a b', skip: null });
+    language = 'en';
+    await api.post('/api/v1/chat/messages', { body: 'hi' });
+
+    const [first, second] = server.requests;
+    expect(first?.path).toBe('/api/v1/profile?page=2&q=a+b');
+    expect(first?.headers).toMatchObject({
+      accept: 'application/json',
+      'accept-language': 'id',
+      'x-client-version': 'v1.34.3',
+      'x-client-platform': 'android',
+      authorization: 'Bearer tok-123',
+    });
+    expect(second?.headers['accept-language']).toBe('en');
+    expect(second?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(second?.body ?? '')).toEqual({ body: 'hi' });
+  });
+
+  it('gives every request its own id: "cvm-", time in base 36, "-", a 30-bit random in base 36', async () => {
+    const api = client();
+    await Promise.all([api.get('/a'), api.get('/a'), api.post('/b'), api.put('/c', {}), api.delete('/d')]);
+    const ids = server.requests.map((request) => request.headers['x-request-id'] ?? '');
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) {
+      expect(id).toMatch(/^cvm-[0-9a-z]+-[0-9a-z]+$/);
+      expect(id.split('-')).toHaveLength(3);
+      expect(id).not.toMatch(/-0[0-9a-z]/);
+    }
+  });
+
+  it.each([
+    { bytes: [0, 0, 0, 35], expected: 'cvm-1000-z' },
+    { bytes: [0xff, 0xff, 0xff, 0xff], expected: 'cvm-1000-hra0hr' },
+    { bytes: [0, 0, 0, 0], expected: 'cvm-1000-0' },
+  ])('request id from random bytes $bytes is $expected', ({ bytes, expected }) => {
+    const random: SecureRandom = { bytes: () => Uint8Array.from(bytes) };
+    expect(client({ random, nowMicros: () => 36 ** 3 }).newRequestId()).toBe(expected);
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['unreadable', null],
+  ])('sends no Authorization when the stored token is %s', async (_label, stored) => {
+    if (stored === null) secureStore.failing.add('get');
+    else secureStore.entries.set(accessTokenKey, stored);
+    await client().get('/api/v1/profile');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('duplicate guard', () => {
+  it('refuses a second POST to the same path while the first runs, whatever the body, and frees the key after', async () => {
+    const held = gate();
+    let holding = true;
+    server.respond = (request) => {
+      if (holding && request.method === 'POST' && request.path === '/api/v1/chat/messages') {
+        holding = false;
+        return held.answer;
+      }
+      return { status: 200, json: {} };
+    };
+    const api = client();
+    const first = api.post('/api/v1/chat/messages', { body: 'one' });
+    const second = await failure(api.post('/api/v1/chat/messages', { body: 'two' }));
+    expect(second.code).toBe('DUPLICATE_REQUEST');
+    expect(second.message).toBe('A previous request is still in progress.');
+    expect(userMessageFor(second, 'en')).toBe(
+      'A previous request is still in progress. Please wait a moment.',
+    );
+
+    // Another path, and another method on the same path, are separate keys.
+    await api.post('/api/v1/chat/other', {});
+    await api.put('/api/v1/chat/messages', {});
+
+    held.release({ status: 200, json: { ok: 1 } });
+    await expect(first).resolves.toEqual({ ok: 1 });
+    await expect(api.post('/api/v1/chat/messages', { body: 'three' })).resolves.toEqual({});
+    expect(server.requests.filter((request) => request.path === '/api/v1/chat/messages')).toHaveLength(3);
+  });
+
+  it('releases the key after a failure reply and after a network failure', async () => {
+    server.respond = () => ({ status: 500, json: {} });
+    const api = client();
+    expect((await failure(api.delete('/api/v1/x'))).statusCode).toBe(500);
+    server.respond = () => ({ status: 200, json: {} });
+    await expect(api.delete('/api/v1/x')).resolves.toEqual({});
+
+    const closed = await startLoopbackServer();
+    await closed.close();
+    const offline = client({ baseUrl: closed.url });
+    expect((await failure(offline.post('/api/v1/x'))).isNetworkError).toBe(true);
+    expect((await failure(offline.post('/api/v1/x'))).isNetworkError).toBe(true);
+  });
+
+  it('releases the upload key when reading the file fails, passing that error on unchanged', async () => {
+    const api = client();
+    const broken = new Error('file gone');
+    await expect(
+      api.upload('/api/v1/profile/avatar', 'avatar', () => Promise.reject(broken), 'a.png'),
+    ).rejects.toBe(broken);
+    await api.upload('/api/v1/profile/avatar', 'avatar', new Blob(['x']), 'a.png');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('never guards GET: identical reads go out side by side', async () => {
+    const held = gate();
+    server.respond = () => held.answer;
+    const api = client();
+    const reads = [api.get('/api/v1/notifications'), api.get('/api/v1/notifications')];
+    await expect.poll(() => server.requests.length).toBe(2);
+    held.release({ status: 200, json: { n: 1 } });
+    await expect(Promise.all(reads)).resolves.toEqual([{ n: 1 }, { n: 1 }]);
+  });
+
+  it('shares the key between deleteDevice and DELETE of the same path', async () => {
+    const held = gate();
+    server.respond = () => held.answer;
+    const api = client();
+    const revoke = api.deleteDevice({ device_token: 'abc' });
+    expect((await failure(api.delete('/api/v1/devices'))).code).toBe('DUPLICATE_REQUEST');
+    held.release({ status: 200, json: {} });
+    await revoke;
+    expect(server.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/devices' });
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ device_token: 'abc' });
+  });
+});
+
+describe('session hooks', () => {
+  it.each([
+    { path: '/api/v1/profile', signsOut: true },
+    { path: '/api/v1/chat/conversations', signsOut: true },
+    { path: '/api/v1/auth/login', signsOut: false },
+    { path: '/api/v1/auth/register', signsOut: false },
+    { path: '/api/v1/auth/forgot-password/verify-otp', signsOut: false },
+    { path: '/api/v1/auth/reset-password', signsOut: false },
+  ])('401 on $path runs the forced sign-out: $signsOut', async ({ path, signsOut }) => {
+    server.respond = () => ({ status: 401, json: { message: 'Unauthenticated.' } });
+    const api = client();
+    const order: string[] = [];
+    api.onUnauthorized = async () => {
+      await Promise.resolve();
+      order.push('signed out');
+    };
+    const error = await failure(api.post(path, {}).finally(() => order.push('caller')));
+    expect(error.statusCode).toBe(401);
+    expect(order).toEqual(signsOut ? ['signed out', 'caller'] : ['caller']);
+  });
+
+  it.each([
+    { json: { error_code: 'MAINTENANCE_MODE', message: 'Back at 10:00' }, expected: ['Back at 10:00'] },
+    { json: { status: 'maintenance' }, expected: [null] },
+    { json: { status: 'maintenance', message: 5 }, expected: [null] },
+    { json: { message: 'Service Unavailable' }, expected: [] },
+  ])('503 with $json calls onMaintenance with $expected', async ({ json, expected }) => {
+    server.respond = () => ({ status: 503, json });
+    const api = client();
+    const calls: (string | null)[] = [];
+    api.onMaintenance = (message) => {
+      calls.push(message);
+    };
+    const error = await failure(api.get('/api/v1/dashboard'));
+    expect(calls).toEqual(expected);
+    expect(error.isMaintenance).toBe(true);
+  });
+
+  it('does not announce maintenance for an authentication request', async () => {
+    server.respond = () => ({ status: 503, json: { error_code: 'MAINTENANCE_MODE' } });
+    const api = client();
+    let called = false;
+    api.onMaintenance = () => {
+      called = true;
+    };
+    expect((await failure(api.post('/api/v1/auth/login', {}))).code).toBe('MAINTENANCE_MODE');
+    expect(called).toBe(false);
+  });
+
+  it('still hands the caller the server failure when the hook itself fails', async () => {
+    server.respond = () => ({ status: 401, json: {} });
+    const api = client();
+    api.onUnauthorized = () => Promise.reject(new Error('hook broke'));
+    expect((await failure(api.get('/api/v1/profile'))).statusCode).toBe(401);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    { answer: { status: 200, json: [1, 2] }, expected: { status: 'success', data: [1, 2] } },
+    { answer: { status: 200, json: 'ok' }, expected: { status: 'success', data: 'ok' } },
+    { answer: { status: 201, json: 7 }, expected: { status: 'success', data: 7 } },
+    { answer: { status: 204, raw: '' }, expected: { status: 'success', data: null } },
+    {
+      answer: { status: 200, json: { status: 'success', data: { a: 1 } } },
+      expected: { status: 'success', data: { a: 1 } },
+    },
+  ])('a success body $answer.json$answer.raw comes back as an object', async ({ answer, expected }) => {
+    server.respond = () => answer;
+    await expect(client().get('/api/v1/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    {
+      name: 'empty message and numeric code',
+      answer: { status: 422, json: { message: '', code: 42 } },
+      message: 'Request failed (422).',
+      code: '42',
+      fieldErrors: {},
+    },
+    {
+      name: 'error_code wins over code',
+      answer: { status: 400, json: { message: 'Bad input', error_code: 'E_ONE', code: 'E_TWO' } },
+      message: 'Bad input',
+      code: 'E_ONE',
+      fieldErrors: {},
+    },
+    {
+      name: 'null error_code falls back to code',
+      answer: { status: 400, json: { error_code: null, code: 'E_TWO' } },
+      message: 'Request failed (400).',
+      code: 'E_TWO',
+      fieldErrors: {},
+    },
+    {
+      name: 'field errors: texts, numbers, lists; nulls and blanks dropped',
+      answer: {
+        status: 422,
+        json: {
+          message: 'Invalid.',
+          errors: {
+            email: 'Taken.',
+            name: null,
+            retry_after: 60,
+            phone: ['Too short.'],
+            pw: ['a', 'b'],
+            note: '  ',
+          },
+        },
+      },
+      message: 'Invalid.',
+      code: null,
+      fieldErrors: { email: 'Taken.', retry_after: '60', phone: '[Too short.]', pw: '[a, b]' },
+    },
+    {
+      name: 'errors that are not an object',
+      answer: { status: 422, json: { errors: ['x'] } },
+      message: 'Request failed (422).',
+      code: null,
+      fieldErrors: {},
+    },
+    {
+      name: 'a body that is a list',
+      answer: { status: 500, json: ['boom'] },
+      message: 'Request failed (500).',
+      code: null,
+      fieldErrors: {},
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: { status: 502, raw: '<html>Bad Gateway</html>' },
+      message: 'Request failed (502).',
+      code: null,
+      fieldErrors: {},
+    },
+  ])('failure reply: $name', async ({ answer, message, code, fieldErrors }) => {
+    server.respond = () => answer;
+    const error = await failure(client().post('/api/v1/x', {}));
+    expect(error).toMatchObject({
+      message,
+      code,
+      fieldErrors,
+      statusCode: answer.status,
+      isNetworkError: false,
+      isTimeout: false,
+    });
+  });
+
+  it('multipart upload arrives as multipart: the fields, then the file under its field name', async () => {
+    const api = client();
+    await api.upload(
+      '/api/v1/chat/attachments',
+      'file',
+      new Blob(['PNGDATA'], { type: 'image/png' }),
+      'photo.png',
+      {
+        conversation_id: '12',
+      },
+    );
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = request?.body ?? '';
+    const field = body.indexOf('name="conversation_id"');
+    const file = body.indexOf('name="file"; filename="photo.png"');
+    expect(field).toBeGreaterThan(-1);
+    expect(file).toBeGreaterThan(field);
+    expect(body).toContain('PNGDATA');
+  });
+});
+
+describe('transport failures', () => {
+  it('a server that never answers gives the time-out exception', async () => {
+    server.respond = () => 'hang';
+    const error = await failure(client({ connectTimeoutMs: 80 }).get('/api/v1/ping'));
+    expect(error).toMatchObject({
+      message: 'Request timed out.',
+      isTimeout: true,
+      isNetworkError: false,
+      statusCode: null,
+    });
+  });
+
+  it('a refused port gives the network exception', async () => {
+    const closed = await startLoopbackServer();
+    await closed.close();
+    const error = await failure(client({ baseUrl: closed.url }).get('/api/v1/ping'));
+    expect(error).toMatchObject({
+      message: 'Network connection error.',
+      isNetworkError: true,
+      isTimeout: false,
+    });
+  });
+
+  it('a release client with a plain-HTTP address fails every request without touching the network', async () => {
+    const api = client({ allowInsecureHttp: false });
+    let hooks = 0;
+    api.onUnauthorized = () => {
+      hooks += 1;
+    };
+    const attempts = [
+      api.get('/api/v1/ping'),
+      api.post('/api/v1/auth/login', {}),
+      api.put('/api/v1/profile', {}),
+      api.delete('/api/v1/notifications/1'),
+      api.deleteDevice({}),
+      api.upload('/api/v1/profile/avatar', 'avatar', new Blob(['x']), 'a.png'),
+    ];
+    for (const attempt of attempts) {
+      const error = await failure(attempt);
+      expect(error.code).toBe('INSECURE_TRANSPORT');
+      expect(error.message).toBe('Insecure HTTP transport is blocked in release mode.');
+    }
+    expect(server.requests).toHaveLength(0);
+    expect(hooks).toBe(0);
+  });
+});
+
+describe('base address', () => {
+  it.each([
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['  https://api.example.com  ', 'https://api.example.com'],
+    ['https://api.example.com//', 'https://api.example.com/'],
+    ['', 'http://10.0.2.2:8080'],
+    ['   ', 'http://10.0.2.2:8080'],
+  ])('%j resolves to %s', (configured, expected) => {
+    expect(resolveBaseUrl(configured)).toBe(expected);
+  });
+});
