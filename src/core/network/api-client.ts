@@ -89,7 +89,7 @@ interface Reply {
   readonly body: unknown;
 }
 
-interface RequestSpec {
+interface PlannedRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   readonly path: string;
   readonly query?: Query;
@@ -194,7 +194,7 @@ export class ApiClient {
     }
   }
 
-  private async run(spec: RequestSpec): Promise<JsonObject> {
+  private async run(request: PlannedRequest): Promise<JsonObject> {
     const url = this.urlFor(spec);
     if (!this.allowInsecureHttp && !isHttps(url)) throw ApiException.insecureTransport();
 
@@ -208,29 +208,29 @@ export class ApiClient {
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
 
     let body: BodyInit | undefined;
-    if (spec.form) {
+    if (request.form) {
       // The browser writes the multipart content type with its boundary.
-      body = await spec.form();
-    } else if (spec.json !== undefined) {
+      body = await request.form();
+    } else if (request.json !== undefined) {
       headers.set('Content-Type', 'application/json');
-      body = JSON.stringify(spec.json);
+      body = JSON.stringify(request.json);
     }
 
-    const reply = await this.send(url, { method: spec.method, headers, body });
+    const reply = await this.send(url, { method: request.method, headers, body });
     if (reply.status >= 200 && reply.status <= 299) {
       if (isJsonObject(reply.body)) return reply.body;
       return { status: 'success', data: reply.body ?? null };
     }
     const error = exceptionFromReply(reply.status, reply.body);
-    await this.runFailureHooks(spec.path, reply);
+    await this.runFailureHooks(request.path, reply);
     throw error;
   }
 
-  private urlFor(spec: RequestSpec): string {
-    let url = this.baseUrl + spec.path;
-    if (spec.query) {
+  private urlFor(request: PlannedRequest): string {
+    let url = this.baseUrl + request.path;
+    if (request.query) {
       const params = new URLSearchParams();
-      for (const [name, value] of Object.entries(spec.query)) {
+      for (const [name, value] of Object.entries(request.query)) {
         if (value !== null && value !== undefined) params.append(name, String(value));
       }
       const text = params.toString();
