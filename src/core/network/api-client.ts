@@ -195,7 +195,7 @@ export class ApiClient {
   }
 
   private async run(request: PlannedRequest): Promise<JsonObject> {
-    const url = this.urlFor(spec);
+    const url = this.urlFor(request);
     if (!this.allowInsecureHttp && !isHttps(url)) throw ApiException.insecureTransport();
 
     const headers = new Headers();
