@@ -1,7 +1,10 @@
 import { ApiException } from '../core/network/api-exception';
 import { isUpdateAvailable, isUpdateRequired, type AppConfig } from '../data/models/app-config';
 import type { AppUser } from '../data/models/app-user';
+import type { PingResult } from '../data/repositories/system-repository';
 import type { Clock } from '../platform/clock';
+
+export type { PingResult };
 
 /** State of one start-up check, in the order a check moves through them. */
 export type BootstrapStepStatus = 'pending' | 'running' | 'success' | 'warning' | 'error';
@@ -44,12 +47,6 @@ export const initialBootstrapState: BootstrapState = Object.freeze({
 
 export function copyBootstrapState(state: BootstrapState, changes: Partial<BootstrapState>): BootstrapState {
   return Object.freeze({ ...state, ...changes });
-}
-
-/** Result of `SystemRepository.ping`. */
-export interface PingResult {
-  readonly operational: boolean;
-  readonly latencyMs: number;
 }
 
 /** Base of the pauses between the checks; they stay even when the server answers at once. */

@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/network/api-client';
+import { accessTokenKey, TokenStorage } from '../../core/storage/token-storage';
+import { MemorySecureStore } from '../../platform/memory-secure-store';
+import { cryptoRandom } from '../../platform/secure-random';
+import { AuthRepository } from './auth-repository';
+import { DEVICE_LABEL } from './device-repository';
+import { ProfileRepository } from './profile-repository';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let baseUrl = '';
+const seen: Seen[] = [];
+/** Reply per "METHOD path": status and JSON body. */
+const replies = new Map<string, { status: number; body: unknown }>();
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => resolve(text));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    void readBody(request).then((body) => {
+      const route = `${request.method} ${request.url}`;
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        authorization: request.headers.authorization,
+        body,
+      });
+      const reply = replies.get(route) ?? { status: 404, body: { status: 'error', message: 'Not found' } };
+      response.writeHead(reply.status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  replies.clear();
+});
+
+function parts(initialToken?: string) {
+  const store = new MemorySecureStore(initialToken ? { [accessTokenKey]: initialToken } : {});
+  const tokens = new TokenStorage(store);
+  const api = new ApiClient({
+    baseUrl,
+    allowInsecureHttp: true,
+    tokenStorage: tokens,
+    currentLanguage: () => 'en',
+    random: cryptoRandom,
+  });
+  return { store, api, auth: new AuthRepository(api, tokens), profile: new ProfileRepository(api) };
+}
+
+const user = { id: 5, name: 'Sari', email: 'sari@corvane.test', role: 'admin' };
+
+describe('AuthRepository.login', () => {
+  it('sends the body in order with trimmed codes and keeps the returned token', async () => {
+    replies.set('POST /api/v1/auth/login', {
+      status: 200,
+      body: { status: 'success', data: { access_token: 'tok-abc', user } },
+    });
+    const { auth, store } = parts();
+    const result = await auth.login(' id ', '  0812 3456 7890 ', ' secret ', '  ', ' 123456 ');
+
+    expect(seen[0]?.body).toBe(
+      JSON.stringify({
+        identifier: '0812 3456 7890',
+        password: ' secret ',
+        device_name: DEVICE_LABEL,
+        expires_in_days: 30,
+        country: 'ID',
+        totp_code: '123456',
+      }),
+    );
+    expect(store.entries.get(accessTokenKey)).toBe('tok-abc');
+    expect(result.user.name).toBe('Sari');
+  });
+
+  it('writes no token when the reply has none, and still returns the user', async () => {
+    replies.set('POST /api/v1/auth/login', { status: 200, body: { status: 'success', data: { user } } });
+    const { auth, store } = parts();
+    const result = await auth.login(null, 'sari@corvane.test', 'pw', 'ABCD-1234');
+    expect(JSON.parse(seen[0]?.body ?? '{}')).toMatchObject({ recovery_code: 'ABCD-1234' });
+    expect(store.calls.set).toBe(0);
+    expect(result.user.id).toBe(5);
+  });
+
+  it('passes the two-factor challenge on as an ApiException', async () => {
+    replies.set('POST /api/v1/auth/login', {
+      status: 403,
+      body: { status: 'error', message: 'Two-factor code required', error_code: 'TWO_FACTOR_REQUIRED' },
+    });
+    await expect(parts().auth.login(null, 'a@b.c', 'pw')).rejects.toMatchObject({ requiresTwoFactor: true });
+  });
+});
+
+describe('AuthRepository.logout and token checks', () => {
+  it('posts the logout with the bearer token, then removes the token', async () => {
+    replies.set('POST /api/v1/auth/logout', { status: 200, body: { status: 'success' } });
+    const { auth, store } = parts('tok-1');
+    expect(await auth.hasToken()).toBe(true);
+    await auth.logout();
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      authorization: 'Bearer tok-1',
+      body: '',
+    });
+    expect(store.entries.has(accessTokenKey)).toBe(false);
+    expect(await auth.hasToken()).toBe(false);
+  });
+
+  it('removes the token even when the server refuses or cannot be reached', async () => {
+    replies.set('POST /api/v1/auth/logout', { status: 500, body: { message: 'boom' } });
+    const { auth, store } = parts('tok-1');
+    await auth.logout();
+    expect(store.entries.has(accessTokenKey)).toBe(false);
+
+    const offline = new AuthRepository(
+      new ApiClient({
+        baseUrl: 'http://127.0.0.1:1',
+        allowInsecureHttp: true,
+        tokenStorage: new TokenStorage(store),
+        currentLanguage: () => 'id',
+        random: cryptoRandom,
+      }),
+      new TokenStorage(store),
+    );
+    store.entries.set(accessTokenKey, 'tok-2');
+    await offline.logout();
+    expect(store.entries.has(accessTokenKey)).toBe(false);
+  });
+
+  it('counts a token of blanks as none', async () => {
+    expect(await parts('   ').auth.hasToken()).toBe(false);
+  });
+});
+
+describe('ProfileRepository.fetchProfile', () => {
+  it.each([
+    ['data.user', { status: 'success', data: { user, stats: {} } }],
+    ['data itself', { status: 'success', data: user }],
+  ])('reads the user from %s', async (_where, body) => {
+    replies.set('GET /api/v1/profile', { status: 200, body });
+    expect((await parts('t').profile.fetchProfile()).email).toBe('sari@corvane.test');
+  });
+
+  it('passes a refusal on', async () => {
+    replies.set('GET /api/v1/profile', { status: 401, body: { message: 'Unauthenticated.' } });
+    await expect(parts('t').profile.fetchProfile()).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
