@@ -1,0 +1,2 @@
+export { iconNames, iconTable, isIconName, type CvIconName } from './icon-table';
+export { defaultIconStrokeWidth, iconSvg, type IconSvgOptions } from './icon-svg';
