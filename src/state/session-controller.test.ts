@@ -573,7 +573,7 @@ describe('maintenance', () => {
   ])('re-check with $name', async ({ config, profile, result, status, token }) => {
     const kit = await signedIn();
     await kit.session.applyMaintenance(true, 'Upgrade');
-    kit.setFetchConfig(config as () => Promise<AppConfig>);
+    kit.setFetchConfig(config);
     if (profile !== null) kit.api.replies.set('GET /api/v1/profile', profile);
 
     expect(await kit.session.recheckMaintenance()).toBe(result);
@@ -619,7 +619,7 @@ describe('refreshUser', () => {
 });
 
 describe('counters and device switches', () => {
-  it('never goes below zero and notifies only on a change', async () => {
+  it('never goes below zero and notifies only on a change', () => {
     const kit = setup();
     kit.session.setUnreadChatCount(-3);
     expect(kit.session.unreadChatCount).toBe(0);
@@ -646,7 +646,9 @@ describe('counters and device switches', () => {
 
   it('hands a replaced user to the realtime channel', async () => {
     const kit = await signedIn();
-    const renamed = kit.session.user!.copyWith({ avatarUrl: '/a.png' });
+    const current = kit.session.user;
+    if (current === null) throw new Error('signed in without a user');
+    const renamed = current.copyWith({ avatarUrl: '/a.png' });
     kit.session.updateCurrentUser(renamed);
     expect(kit.session.user).toBe(renamed);
     expect(kit.realtime.currentUserId).toBe(7);

@@ -100,6 +100,7 @@ export async function drive(
       throw new Error('work is waiting on neither a timer nor a settled promise');
     }
   }
-  if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
+  if (failure !== null)
+    throw failure instanceof Error ? failure : new Error('work rejected with a non-error');
   return delays;
 }

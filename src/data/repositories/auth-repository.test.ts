@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../core/network/loopback-server';
 import { accessTokenKey, TokenStorage } from '../../core/storage/token-storage';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';
@@ -10,53 +9,33 @@ import { AuthRepository } from './auth-repository';
 import { DEVICE_LABEL } from './device-repository';
 import { ProfileRepository } from './profile-repository';
 
-interface Seen {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: string;
-}
-
-let server: Server;
+let server: LoopbackServer;
 let baseUrl = '';
-const seen: Seen[] = [];
 /** Reply per "METHOD path": status and JSON body. */
 const replies = new Map<string, { status: number; body: unknown }>();
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-  });
-}
+const seen = () =>
+  server.requests.map((request) => ({
+    method: request.method,
+    url: request.path,
+    authorization: request.headers.authorization,
+    body: request.body,
+  }));
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    void readBody(request).then((body) => {
-      const route = `${request.method} ${request.url}`;
-      seen.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        authorization: request.headers.authorization,
-        body,
-      });
-      const reply = replies.get(route) ?? { status: 404, body: { status: 'error', message: 'Not found' } };
-      response.writeHead(reply.status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(reply.body));
-    });
+  server = await startLoopbackServer((request): Answer => {
+    const reply = replies.get(`${request.method} ${request.path}`) ?? {
+      status: 404,
+      body: { message: 'Not found' },
+    };
+    return { status: reply.status, json: reply.body };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.url;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen.length = 0;
+  server.requests.length = 0;
   replies.clear();
 });
 
@@ -84,7 +63,7 @@ describe('AuthRepository.login', () => {
     const { auth, store } = parts();
     const result = await auth.login(' id ', '  0812 3456 7890 ', ' secret ', '  ', ' 123456 ');
 
-    expect(seen[0]?.body).toBe(
+    expect(seen()[0]?.body).toBe(
       JSON.stringify({
         identifier: '0812 3456 7890',
         password: ' secret ',
@@ -102,7 +81,7 @@ describe('AuthRepository.login', () => {
     replies.set('POST /api/v1/auth/login', { status: 200, body: { status: 'success', data: { user } } });
     const { auth, store } = parts();
     const result = await auth.login(null, 'sari@corvane.test', 'pw', 'ABCD-1234');
-    expect(JSON.parse(seen[0]?.body ?? '{}')).toMatchObject({ recovery_code: 'ABCD-1234' });
+    expect(JSON.parse(seen()[0]?.body ?? '{}')).toMatchObject({ recovery_code: 'ABCD-1234' });
     expect(store.calls.set).toBe(0);
     expect(result.user.id).toBe(5);
   });
@@ -122,7 +101,7 @@ describe('AuthRepository.logout and token checks', () => {
     const { auth, store } = parts('tok-1');
     expect(await auth.hasToken()).toBe(true);
     await auth.logout();
-    expect(seen[0]).toMatchObject({
+    expect(seen()[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/auth/logout',
       authorization: 'Bearer tok-1',
