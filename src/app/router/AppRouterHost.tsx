@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { usePlatform } from '../../platform/platform-context';
+import type { AppRouter } from './app-router';
+import { handleBackPress } from './back-press';
+import { AppRouterContext, BackPressContext } from './router-context';
+
+export interface AppRouterHostProps {
+  readonly appRouter: AppRouter;
+}
+
+/**
+ * The navigation as AppRoot hosts it: renders the router's pages, offers the router
+ * and the back-press registry to every screen, and answers Android's back button
+ * (an open overlay first, then one page back, and at a root page leave the app).
+ * Needs the platform context and the settings provider above it.
+ */
+export function AppRouterHost({ appRouter }: AppRouterHostProps) {
+  const { lifecycle } = usePlatform();
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        handleBackPress({
+          overlays: appRouter.backPresses,
+          back: () => appRouter.back(),
+          exitApp: () => lifecycle.exitApp(),
+        });
+        return true;
+      }),
+    [lifecycle, appRouter],
+  );
+  return (
+    <AppRouterContext.Provider value={appRouter}>
+      <BackPressContext.Provider value={appRouter.backPresses}>
+        <RouterProvider router={appRouter.router} />
+      </BackPressContext.Provider>
+    </AppRouterContext.Provider>
+  );
+}

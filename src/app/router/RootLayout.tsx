@@ -1,0 +1,82 @@
+import { Suspense } from 'react';
+import {
+  NavigationType,
+  Outlet,
+  isRouteErrorResponse,
+  useLocation,
+  useMatches,
+  useNavigationType,
+  useRouteError,
+} from 'react-router';
+import { useTexts } from '../../presentation/i18n';
+import type { PageHandle } from './routes';
+import { useReducedMotion } from './use-reduced-motion';
+import './app-router.css';
+
+/** The page background with nothing on it: shown while a screen's code loads. */
+export function BlankPage() {
+  return <div className="cv-route-blank" />;
+}
+
+function isPageHandle(value: unknown): value is PageHandle {
+  return typeof value === 'object' && value !== null && 'page' in value && 'transition' in value;
+}
+
+/** The outermost page of the current location (the workspace counts as one page). */
+function usePageHandle(): PageHandle | null {
+  const matches = useMatches();
+  const outer = matches[1]?.handle;
+  return isPageHandle(outer) ? outer : null;
+}
+
+/**
+ * Frames the current page and plays its entry: a new page (keyed by its page id, so
+ * moving between tabs of the shell is not a new page) fades or moves in, going back
+ * plays the shorter backward form, reduced motion plays nothing.
+ */
+export function RootLayout() {
+  const handle = usePageHandle();
+  const navigationType = useNavigationType();
+  const reduceMotion = useReducedMotion();
+  const direction = navigationType === NavigationType.Pop ? 'backward' : 'forward';
+  const motion = reduceMotion ? 'none' : `${handle?.transition ?? 'fade'}-${direction}`;
+  return (
+    <div key={handle?.page ?? 'none'} className="cv-route-page" data-motion={motion}>
+      <Suspense fallback={<BlankPage />}>
+        <Outlet />
+      </Suspense>
+    </div>
+  );
+}
+
+function MessagePage({ title, detail }: { title: string; detail: string }) {
+  return (
+    <div className="cv-route-blank cv-route-message" role="alert">
+      <div className="cv-route-message-title">{title}</div>
+      <div className="cv-route-message-detail">{detail}</div>
+    </div>
+  );
+}
+
+/** A path that matches no page (the bare root, an unknown link while signed in). */
+export function NotFoundPage() {
+  const { tr } = useTexts();
+  const { pathname } = useLocation();
+  return <MessagePage title={tr('Halaman tidak ditemukan', 'Page not found')} detail={pathname} />;
+}
+
+/** A page that failed while loading or drawing (for one, its code could not be fetched). */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const { tr } = useTexts();
+  const { pathname } = useLocation();
+  if (isRouteErrorResponse(error) && error.status === 404) {
+    return <MessagePage title={tr('Halaman tidak ditemukan', 'Page not found')} detail={pathname} />;
+  }
+  return (
+    <MessagePage
+      title={tr('Halaman tidak dapat ditampilkan', 'This page could not be shown')}
+      detail={tr('Tutup lalu buka kembali aplikasi.', 'Close the app and open it again.')}
+    />
+  );
+}

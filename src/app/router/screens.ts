@@ -1,0 +1,57 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/*
+ * Every screen the routes show, each loaded on first use so that the first screen's
+ * bundle carries only what it needs. A screen that is not part of the app yet shows
+ * the shared empty page; replacing its line with the real import is all it takes to
+ * bring it in.
+ */
+
+/** What the onboarding route hands its screen. */
+export interface OnboardingScreenProps {
+  /** Opened from the settings to watch the guide again (`/onboarding?replay=1`). */
+  readonly replay: boolean;
+}
+
+/** What `/chat/:id` hands its screen. */
+export interface ConversationScreenProps {
+  /** The path's id read as a decimal integer; 0 when it is missing or not a number. */
+  readonly conversationId: number;
+  /**
+   * Whatever the opener handed along with the push (the conversation record when the
+   * chat list opens it); the screen uses it only when it is a conversation record.
+   */
+  readonly handedConversation: unknown;
+}
+
+type Screen<P = object> = LazyExoticComponent<ComponentType<P>>;
+
+const emptyPage = () => import('../../features/empty/EmptyPage');
+
+export const SplashScreen: Screen = lazy(() => import('../../features/splash/SplashScreen'));
+export const OnboardingScreen: Screen<OnboardingScreenProps> = lazy(emptyPage);
+export const MaintenanceScreen: Screen = lazy(emptyPage);
+export const SignInScreen: Screen = lazy(emptyPage);
+export const RegisterScreen: Screen = lazy(emptyPage);
+export const ForgotPasswordScreen: Screen = lazy(emptyPage);
+
+export const DashboardScreen: Screen = lazy(emptyPage);
+export const ConversationListScreen: Screen = lazy(emptyPage);
+export const NotificationCentreScreen: Screen = lazy(emptyPage);
+export const ProfileScreen: Screen = lazy(emptyPage);
+export const SettingsScreen: Screen = lazy(emptyPage);
+
+export const ConversationScreen: Screen<ConversationScreenProps> = lazy(emptyPage);
+export const UserDirectoryScreen: Screen = lazy(emptyPage);
+
+/** The workspace frame: the main shell with its branches and the pages pushed over it. */
+export const WorkspaceFrame: Screen = lazy(() => import('../shell/WorkspaceFrame'));
+
+/** The branch screens in tab order. */
+export const BRANCH_SCREENS: readonly Screen[] = [
+  DashboardScreen,
+  ConversationListScreen,
+  NotificationCentreScreen,
+  ProfileScreen,
+  SettingsScreen,
+];

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { CvIcon } from '../../presentation/components/CvIcon';
+import { badgeText, type ShellDestination } from './shell-logic';
+
+export interface ShellNavigationProps {
+  readonly destinations: readonly ShellDestination[];
+  /** The tab the router shows; the highlight always follows it. */
+  readonly currentIndex: number;
+  readonly onSelect: (index: number) => void;
+  /** Drawn above the destinations (the rail's brand mark). */
+  readonly header?: ReactNode;
+}
+
+function Badge({ name, count }: { name: string; count: number }) {
+  const text = badgeText(count);
+  if (text === null) return null;
+  return (
+    <span className="cv-shell-badge" data-testid={`shell_badge_${name}`} aria-hidden>
+      {text}
+    </span>
+  );
+}
+
+/** The accessible name of a tab: its label, and its unread count when it has one. */
+function destinationLabel(destination: ShellDestination): string {
+  const text = badgeText(destination.badgeCount);
+  return text === null ? destination.label : `${destination.label} (${text})`;
+}
+
+/** The floating bar of narrow screens: five equal cells, a highlight sliding under the shown tab. */
+export function ShellBottomBar({ destinations, currentIndex, onSelect }: ShellNavigationProps) {
+  return (
+    <nav className="cv-shell-bar" data-testid="shell_bottom_bar">
+      <div
+        className="cv-shell-bar-highlight"
+        aria-hidden
+        style={{ width: `${100 / destinations.length}%`, transform: `translateX(${currentIndex * 100}%)` }}
+      />
+      {destinations.map((destination, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={destination.name}
+            type="button"
+            className="cv-shell-bar-item"
+            data-testid={`shell_destination_${destination.name}`}
+            data-selected={selected}
+            aria-current={selected ? 'page' : undefined}
+            aria-label={destinationLabel(destination)}
+            onClick={() => onSelect(index)}
+          >
+            <span className="cv-shell-bar-icon">
+              <CvIcon name={destination.icon} size={20.5} strokeWidth={selected ? 1.85 : 1.55} />
+              <Badge name={destination.name} count={destination.badgeCount} />
+            </span>
+            <span className="cv-shell-bar-label">{destination.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The rail of wide screens: the brand mark, then the tabs stacked as tiles with their labels. */
+export function ShellSideRail({ destinations, currentIndex, onSelect, header }: ShellNavigationProps) {
+  return (
+    <nav className="cv-shell-rail" data-testid="shell_side_rail">
+      {header ? <div className="cv-shell-rail-header">{header}</div> : null}
+      {destinations.map((destination, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={destination.name}
+            type="button"
+            className="cv-shell-rail-item"
+            data-testid={`shell_destination_${destination.name}`}
+            data-selected={selected}
+            aria-current={selected ? 'page' : undefined}
+            aria-label={destinationLabel(destination)}
+            onClick={() => onSelect(index)}
+          >
+            <span className="cv-shell-rail-tile">
+              <span className="cv-shell-rail-icon">
+                <CvIcon name={destination.icon} size={21} strokeWidth={selected ? 1.85 : 1.55} />
+                <Badge name={destination.name} count={destination.badgeCount} />
+              </span>
+            </span>
+            <span className="cv-shell-rail-label">{destination.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
