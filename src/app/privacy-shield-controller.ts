@@ -17,10 +17,15 @@ export class PrivacyShieldController extends Listenable {
 
   constructor(
     private readonly clock: Pick<Clock, 'now'>,
-    private readonly onLongAbsence: () => unknown,
+    private onLongAbsence: () => unknown = () => undefined,
     private readonly lockAfterMs: number = privacyShieldLockAfterMs,
   ) {
     super();
+  }
+
+  /** What a return after the lock-after time runs (the session's user reload). */
+  setLongAbsenceAction(action: () => unknown): void {
+    this.onLongAbsence = action;
   }
 
   get enabled(): boolean {

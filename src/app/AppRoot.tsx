@@ -1,0 +1,52 @@
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useListenable } from '../core/use-listenable';
+import { PlatformContext } from '../platform/platform-context';
+import { SettingsProvider, useSettings } from '../presentation/theme/settings-context';
+import type { AppServices } from './app-services';
+import { PrivacyShield } from './PrivacyShield';
+import { AppRouterHost } from './router/AppRouterHost';
+import { ServicesContext, useServices } from './services-context';
+
+export interface AppRootProps {
+  readonly services: AppServices;
+}
+
+/**
+ * The root of the view tree: offers the platform, the services and the settings to
+ * every screen, applies the theme and the language (through `SettingsProvider`) and
+ * the configured title, hosts the router, and lays the privacy shield over every page.
+ */
+export function AppRoot({ services }: AppRootProps) {
+  return (
+    <PlatformContext.Provider value={services.platform}>
+      <ServicesContext.Provider value={services}>
+        <SettingsProvider controller={services.settingsController}>
+          <DocumentTitle />
+          <SessionPrivacyShield>
+            <AppRouterHost appRouter={services.appRouter} />
+          </SessionPrivacyShield>
+        </SettingsProvider>
+      </ServicesContext.Provider>
+    </PlatformContext.Provider>
+  );
+}
+
+/** The window title follows the server's product name. */
+function DocumentTitle() {
+  const appName = useSettings().config.app_name;
+  useEffect(() => {
+    document.title = appName;
+  }, [appName]);
+  return null;
+}
+
+/** The shield follows the session: enabled exactly while a user is signed in. */
+function SessionPrivacyShield({ children }: { readonly children: ReactNode }) {
+  const session = useListenable(useServices().sessionController);
+  const refreshUser = useCallback(() => session.refreshUser(), [session]);
+  return (
+    <PrivacyShield enabled={session.status === 'authenticated'} onLongAbsence={refreshUser}>
+      {children}
+    </PrivacyShield>
+  );
+}

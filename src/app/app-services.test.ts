@@ -1,0 +1,232 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { startLoopbackServer, type LoopbackServer, type Responder } from '../core/network/loopback-server';
+import { accessTokenKey } from '../core/storage/token-storage';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Clock } from '../platform/clock';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { MemorySecureStore } from '../platform/memory-secure-store';
+import type { Platform } from '../platform/platform';
+import type { PushMessage, PushOptions, PushPlatform } from '../platform/push-platform';
+import { cryptoRandom } from '../platform/secure-random';
+import type { AuthStatus } from '../state/session-controller';
+import {
+  createAppServices,
+  DeepLinkRouting,
+  KeyValueStoreUnavailableError,
+  type AppServices,
+} from './app-services';
+import type { BuildSettings } from './build-settings';
+
+/** Timers fire on the next turn: the start-up's pauses take no time, the order stays. */
+const quickClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback) => Number(setTimeout(callback, 0)),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => Number(setInterval(callback, ms)),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+const quietLifecycle: AppLifecycle = {
+  onStateChange: () => () => undefined,
+  onBackButton: () => () => undefined,
+  exitApp: () => undefined,
+};
+
+/** A push platform whose start-up and launch message the test decides. */
+class FakePushPlatform implements PushPlatform {
+  initializeCalls = 0;
+  subscriptions = 0;
+  constructor(
+    private readonly failure: Error | null,
+    private launch: PushMessage | null = null,
+  ) {}
+  initialize(_options: PushOptions): Promise<void> {
+    this.initializeCalls += 1;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+  getToken = () => Promise.resolve('');
+  requestPermission = () => Promise.resolve('denied' as const);
+  checkPermission = () => Promise.resolve('denied' as const);
+  onTokenRefresh = () => this.subscribe();
+  onForegroundMessage = () => this.subscribe();
+  onNotificationOpened = () => this.subscribe();
+  takeLaunchMessage(): Promise<PushMessage | null> {
+    const message = this.launch;
+    this.launch = null;
+    return Promise.resolve(message);
+  }
+  private subscribe() {
+    this.subscriptions += 1;
+    return () => undefined;
+  }
+}
+
+function fakePlatform(changes: Partial<Platform> = {}): Platform {
+  return {
+    keyValueStore: new MemoryKeyValueStore({ cv_onboarding_completed: 'true' }),
+    secureStore: new MemorySecureStore(),
+    push: new FakePushPlatform(new Error('no Firebase project configured')),
+    lifecycle: quietLifecycle,
+    clock: quickClock,
+    random: cryptoRandom,
+    reducedMotion: { prefersReducedMotion: true, onChange: () => () => undefined },
+    haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
+    privacyScreen: { enable: () => Promise.resolve() },
+    ...changes,
+  };
+}
+
+/** The few server calls the start-up makes; everything else is "not found". */
+const answer: Responder = (request) => {
+  const path = request.path.split('?')[0];
+  if (path === '/api/v1/ping')
+    return { status: 200, json: { status: 'success', data: { status: 'operational' } } };
+  if (path === '/api/v1/config')
+    return { status: 200, json: { status: 'success', data: { app_name: 'Corvane Test' } } };
+  if (path === '/api/v1/profile') {
+    return request.headers.authorization === 'Bearer good-token'
+      ? {
+          status: 200,
+          json: { status: 'success', data: { user: { id: 7, name: 'Ayu', email: 'ayu@example.test' } } },
+        }
+      : { status: 401, json: { status: 'error', message: 'Unauthenticated' } };
+  }
+  return { status: 404, json: { status: 'error', message: 'Not found' } };
+};
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('start-up', () => {
+  let server: LoopbackServer;
+  let settings: BuildSettings;
+  let started: AppServices[];
+  let debug: MockInstance<typeof console.debug>;
+
+  beforeEach(async () => {
+    server = await startLoopbackServer(answer);
+    settings = {
+      apiBaseUrl: server.url,
+      allowInsecureHttp: true,
+      push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', vapidKey: '' },
+    };
+    started = [];
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    for (const services of started) {
+      await services.realtimeClient.disconnect();
+      services.appRouter.dispose();
+    }
+    debug.mockRestore();
+    await server.close();
+  });
+
+  async function start(platform: Platform): Promise<AppServices> {
+    const services = await createAppServices(platform, settings);
+    started.push(services);
+    return services;
+  }
+
+  it('completes without push, writing exactly one "init skipped" line, and the bootstrap runs', async () => {
+    const push = new FakePushPlatform(new Error('no Firebase project configured'));
+    const services = await start(fakePlatform({ push }));
+
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(String(debug.mock.calls[0]?.[0])).toMatch(/^FirebasePushService init skipped: /);
+    expect(services.pushService.isInitialised).toBe(false);
+    expect(push.subscriptions).toBe(0);
+
+    await waitFor(() => services.sessionController.status === 'unauthenticated', 'the bootstrap');
+    await waitFor(() => services.appRouter.location === '/login', 'the sign-in page');
+    expect(services.settingsController.config.app_name).toBe('Corvane Test');
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects with KeyValueStoreUnavailableError when the preferences cannot be read', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failLoad = true;
+    await expect(createAppServices(fakePlatform({ keyValueStore: store }), settings)).rejects.toBeInstanceOf(
+      KeyValueStoreUnavailableError,
+    );
+  });
+
+  it('opens the launch notification after a bootstrap that resumes the stored session', async () => {
+    const push = new FakePushPlatform(null, { data: { route: '/chat/12' }, title: null, body: null });
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'good-token' });
+    const services = await start(fakePlatform({ push, secureStore }));
+
+    // The session was still starting when the launch message came: the path waits.
+    expect(services.deepLinks.pendingDeepLink).toBe('/chat/12');
+    await waitFor(() => services.sessionController.status === 'authenticated', 'the session');
+    await waitFor(() => services.appRouter.location === '/chat/12', 'the conversation');
+    expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+
+  it('drops the launch notification when the bootstrap ends signed out', async () => {
+    const push = new FakePushPlatform(null, { data: { route: '/chat/12' }, title: null, body: null });
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'expired-token' });
+    const services = await start(fakePlatform({ push, secureStore }));
+
+    expect(services.deepLinks.pendingDeepLink).toBe('/chat/12');
+    await waitFor(() => services.sessionController.status === 'unauthenticated', 'the session');
+    await waitFor(() => services.appRouter.location === '/login', 'the sign-in page');
+    expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+});
+
+describe('DeepLinkRouting', () => {
+  function setUp(initial: AuthStatus) {
+    const session = { status: initial };
+    const navigate = vi.fn<(path: string) => void>();
+    return { session, navigate, links: new DeepLinkRouting(session, navigate) };
+  }
+
+  it.each<[AuthStatus, string | null, string[]]>([
+    ['initializing', '/chat/3', []],
+    ['bootstrapFailed', '/chat/3', []],
+    ['updateRequired', '/chat/3', []],
+    ['authenticated', null, ['/chat/3']],
+    ['unauthenticated', null, []],
+    ['maintenance', null, []],
+  ])('a path opened while %s is kept as %s and navigates to %j', (status, pending, navigated) => {
+    const { links, navigate } = setUp(status);
+    links.openPath('/chat/3');
+    expect(links.pendingDeepLink).toBe(pending);
+    expect(navigate.mock.calls.map(([path]) => path)).toEqual(navigated);
+  });
+
+  it('keeps only the latest path and opens it once, after the bootstrap signs in', () => {
+    const { session, links, navigate } = setUp('initializing');
+    links.openPath('/chat/3');
+    links.openPath('/notifications');
+    session.status = 'bootstrapFailed';
+    links.handleSessionChange();
+    expect(navigate).not.toHaveBeenCalled();
+    session.status = 'authenticated';
+    links.handleSessionChange();
+    links.handleSessionChange();
+    expect(navigate.mock.calls).toEqual([['/notifications']]);
+    expect(links.pendingDeepLink).toBeNull();
+  });
+
+  it.each<AuthStatus>(['unauthenticated', 'maintenance'])(
+    'drops the kept path when the bootstrap ends %s, so a later sign-in does not open it',
+    (end) => {
+      const { session, links, navigate } = setUp('initializing');
+      links.openPath('/chat/3');
+      session.status = end;
+      links.handleSessionChange();
+      session.status = 'authenticated';
+      links.handleSessionChange();
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,201 @@
+import { ApiClient } from '../core/network/api-client';
+import { PreferencesStore } from '../core/storage/preferences-store';
+import { TokenStorage } from '../core/storage/token-storage';
+import type { InAppNotice } from '../data/models/in-app-notice';
+import { AuthRepository } from '../data/repositories/auth-repository';
+import { DeviceRepository } from '../data/repositories/device-repository';
+import { ProfileRepository } from '../data/repositories/profile-repository';
+import { SystemRepository } from '../data/repositories/system-repository';
+import { FirebasePushService } from '../data/services/firebase-push-service';
+import { RealtimeClient } from '../data/services/realtime-client';
+import type { Platform } from '../platform/platform';
+import { SettingsController } from '../presentation/theme/settings-controller';
+import { SessionController, type AuthStatus } from '../state/session-controller';
+import type { BuildSettings } from './build-settings';
+import { AppRouter } from './router/app-router';
+
+/**
+ * Every long-lived service, created once at start-up in a fixed order and kept for the
+ * life of the process. Nothing else constructs them; screens reach them through
+ * `useServices()`.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly pushService: FirebasePushService;
+  readonly preferencesStore: PreferencesStore;
+  readonly tokenStorage: TokenStorage;
+  readonly settingsController: SettingsController;
+  readonly apiClient: ApiClient;
+  readonly systemRepository: SystemRepository;
+  readonly authRepository: AuthRepository;
+  readonly profileRepository: ProfileRepository;
+  readonly deviceRepository: DeviceRepository;
+  readonly realtimeClient: RealtimeClient;
+  readonly sessionController: SessionController;
+  readonly appRouter: AppRouter;
+  readonly deepLinks: DeepLinkRouting;
+}
+
+/** The platform's key-value store could not be read, so the app cannot know its preferences. */
+export class KeyValueStoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The preferences store could not be loaded', { cause });
+    this.name = 'KeyValueStoreUnavailableError';
+  }
+}
+
+/** The statuses in which the start-up checks have not reached a verdict yet. */
+const startingStatuses: readonly AuthStatus[] = ['initializing', 'bootstrapFailed', 'updateRequired'];
+
+/**
+ * Paths from opened notifications. While the session is still starting (or waiting for a
+ * retry or an update) the latest path is kept as `pendingDeepLink`; the first session
+ * change into any other status takes it and opens it only when a user is signed in. A
+ * path that arrives while signed in opens at once; signed out or in maintenance it is
+ * dropped.
+ */
+export class DeepLinkRouting {
+  private pending: string | null = null;
+
+  constructor(
+    private readonly session: { readonly status: AuthStatus },
+    /** The router's "go to this path, replacing the current location". */
+    private readonly navigate: (path: string) => void,
+  ) {}
+
+  get pendingDeepLink(): string | null {
+    return this.pending;
+  }
+
+  openPath(path: string): void {
+    const status = this.session.status;
+    if (startingStatuses.includes(status)) this.pending = path;
+    else if (status === 'authenticated') this.navigate(path);
+  }
+
+  /** Called on every change of the session. */
+  handleSessionChange(): void {
+    const path = this.pending;
+    const status = this.session.status;
+    if (path === null || startingStatuses.includes(status)) return;
+    this.pending = null;
+    if (status === 'authenticated') this.navigate(path);
+  }
+}
+
+/**
+ * The start-up sequence. Waits for the push platform (which may fail: the app then runs
+ * without push) and for the key-value store (which may not: the preferences decide how
+ * everything looks, so a failure rejects with `KeyValueStoreUnavailableError`), creates
+ * the services in their fixed order, connects their hooks, starts push and starts the
+ * session's bootstrap without waiting for it.
+ */
+export async function createAppServices(
+  platform: Platform,
+  buildSettings: BuildSettings,
+  /** The in-app path the app was opened at (the page's path in a browser); the splash when none. */
+  launchPath?: string | null,
+): Promise<AppServices> {
+  // 1. Push first. `init` never fails; it writes its own line when push is unavailable.
+  const pushService = new FirebasePushService(platform.push, buildSettings.push);
+  await pushService.init();
+
+  // 2. The preferences, all read once.
+  try {
+    await platform.keyValueStore.load();
+  } catch (error) {
+    throw new KeyValueStoreUnavailableError(error);
+  }
+  const preferencesStore = new PreferencesStore(platform.keyValueStore);
+
+  // 3. Tokens and settings.
+  const tokenStorage = new TokenStorage(platform.secureStore);
+  const settingsController = new SettingsController(preferencesStore);
+
+  // 4. Server access and the repositories, in their fixed order.
+  const apiClient = new ApiClient({
+    baseUrl: buildSettings.apiBaseUrl,
+    allowInsecureHttp: buildSettings.allowInsecureHttp,
+    tokenStorage,
+    currentLanguage: () => settingsController.localeCode,
+    random: platform.random,
+  });
+  const systemRepository = new SystemRepository(apiClient);
+  const authRepository = new AuthRepository(apiClient, tokenStorage);
+  const profileRepository = new ProfileRepository(apiClient);
+  const deviceRepository = new DeviceRepository(
+    apiClient,
+    tokenStorage,
+    () => pushService.getToken(),
+    platform.random,
+  );
+
+  // 5. The realtime channel, then the session.
+  const realtimeClient = new RealtimeClient(deviceRepository, {
+    baseUrl: apiClient.baseUrl,
+    clock: platform.clock,
+  });
+  const sessionController = new SessionController({
+    auth: authRepository,
+    system: systemRepository,
+    devices: deviceRepository,
+    profile: profileRepository,
+    realtime: realtimeClient,
+    settings: settingsController,
+    clock: platform.clock,
+  });
+
+  // 6. The hooks that let server access and the channel reach the session.
+  apiClient.onUnauthorized = () => sessionController.forceSignOut();
+  apiClient.onMaintenance = (message) => sessionController.applyMaintenance(true, message);
+  realtimeClient.onNoticeCounted = () => sessionController.incrementUnreadNotificationCount();
+  realtimeClient.onUnauthorized = () => sessionController.forceSignOut();
+  realtimeClient.onMaintenanceChanged = (active, message) =>
+    sessionController.applyMaintenance(active, message);
+
+  // 7. The router (its guard follows the session and the settings); paths from
+  // notifications wait for the bootstrap's verdict.
+  const appRouter = new AppRouter({
+    session: sessionController,
+    settings: settingsController,
+    launchPath: launchPath ?? null,
+  });
+  const deepLinks = new DeepLinkRouting(sessionController, (path) => appRouter.go(path));
+  sessionController.addListener(() => deepLinks.handleSessionChange());
+
+  const registerDevice = async (): Promise<void> => {
+    if (sessionController.status !== 'authenticated') return;
+    await deviceRepository.registerDevice(settingsController.localeCode);
+  };
+
+  // 8. Push: banners only while the channel is down (otherwise it delivers the same event).
+  await pushService.start(
+    (notice: InAppNotice) => {
+      if (sessionController.status === 'authenticated' && !realtimeClient.isConnected) {
+        realtimeClient.publishNotice(notice);
+      }
+    },
+    (path) => deepLinks.openPath(path),
+    registerDevice,
+  );
+
+  // 9. The start-up checks run alongside the first frames; the splash shows their progress.
+  void sessionController.runBootstrap();
+
+  return {
+    platform,
+    pushService,
+    preferencesStore,
+    tokenStorage,
+    settingsController,
+    apiClient,
+    systemRepository,
+    authRepository,
+    profileRepository,
+    deviceRepository,
+    realtimeClient,
+    sessionController,
+    appRouter,
+    deepLinks,
+  };
+}

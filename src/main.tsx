@@ -1,0 +1,16 @@
+import { createRoot } from 'react-dom/client';
+import { buildSettings } from './app/build-settings';
+import { startApp } from './app/start-app';
+import { createPlatform } from './platform/create-platform';
+
+// The process entry point. The platform facilities come first: every later step uses them.
+const platform = createPlatform();
+
+// Release builds keep the app's content out of the system's app switcher and screenshots.
+if (import.meta.env.MODE === 'production') void platform.privacyScreen.enable().catch(() => undefined);
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+// A browser may open the app at a deep path; inside the Android app this is the bare root.
+const launchPath = `${window.location.pathname}${window.location.search}`;
+void startApp(createRoot(container), platform, buildSettings, launchPath);
