@@ -1,0 +1,214 @@
+import { Listenable } from '../../core/listenable';
+import type { AppConfig } from '../../data/models/app-config';
+import type { PhoneCountry } from '../../presentation/phone/phone-country';
+import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
+import { countryByIsoOrDial, looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
+import type { SessionController } from '../../state/session-controller';
+import { validateEmail, validateSignInPassword, validateTwoFactorCode } from './auth-validation';
+
+export type LoginMethod = 'email' | 'whatsapp';
+
+/** What the sign-in screen needs of the session. */
+export type SignInSession = Listenable &
+  Pick<SessionController, 'isBusy' | 'twoFactorRequired' | 'lastError' | 'signIn' | 'cancelTwoFactor'>;
+
+/** How a submit ended, so that the screen knows whether to show the error snack bar. */
+export type SignInOutcome =
+  | { readonly kind: 'ignored' }
+  | { readonly kind: 'invalid' }
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'twoFactorRequired' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export interface CredentialErrors {
+  readonly identifier: string | null;
+  readonly password: string | null;
+}
+
+/**
+ * The sign-in screen's state: what is typed, the selected tab and country, and the
+ * submit of either step. The session does the signing in; the route guards leave the
+ * screen once it is authenticated. Created by the screen and dropped with it.
+ */
+export class SignInController extends Listenable {
+  private _emailText = '';
+  private _whatsAppText = '';
+  private _passwordText = '';
+  private _codeText = '';
+  private _method: LoginMethod = 'email';
+  private _country: PhoneCountry;
+  private _passwordHidden = true;
+  private _useRecoveryCode = false;
+  private _credentialsAttempted = false;
+  private _twoFactorAttempted = false;
+  private disposed = false;
+
+  constructor(
+    private readonly session: SignInSession,
+    /** The configuration in force; read at every use since the server may change it. */
+    private readonly config: () => AppConfig,
+  ) {
+    super();
+    this._country = countryByIsoOrDial(config().wa_default_country);
+  }
+
+  get emailText(): string {
+    return this._emailText;
+  }
+  get whatsAppText(): string {
+    return this._whatsAppText;
+  }
+  get passwordText(): string {
+    return this._passwordText;
+  }
+  get codeText(): string {
+    return this._codeText;
+  }
+  get method(): LoginMethod {
+    return this._method;
+  }
+  get country(): PhoneCountry {
+    return this._country;
+  }
+  get passwordHidden(): boolean {
+    return this._passwordHidden;
+  }
+  get useRecoveryCode(): boolean {
+    return this._useRecoveryCode;
+  }
+  /** True once the credentials step was submitted: its fields then show their checks. */
+  get credentialsAttempted(): boolean {
+    return this._credentialsAttempted;
+  }
+  get twoFactorAttempted(): boolean {
+    return this._twoFactorAttempted;
+  }
+
+  private get whatsAppEnabled(): boolean {
+    return this.config().whatsapp_enabled;
+  }
+
+  /** The WhatsApp tab is in use (only when the server enables WhatsApp sign-in). */
+  get onWhatsAppTab(): boolean {
+    return this.whatsAppEnabled && this._method === 'whatsapp';
+  }
+
+  get identifierText(): string {
+    return this.onWhatsAppTab ? this._whatsAppText : this._emailText;
+  }
+
+  /** The identifier is a phone number: then the selected country goes with it. */
+  get identifierIsPhone(): boolean {
+    if (!this.whatsAppEnabled) return false;
+    return this.onWhatsAppTab || looksLikePhoneNumber(this._emailText);
+  }
+
+  setEmailText(text: string): void {
+    this._emailText = text;
+    this.notifyListeners();
+  }
+
+  setWhatsAppText(text: string): void {
+    this._whatsAppText = text;
+    this.notifyListeners();
+  }
+
+  setPasswordText(text: string): void {
+    this._passwordText = text;
+    this.notifyListeners();
+  }
+
+  setCodeText(text: string): void {
+    this._codeText = text;
+    this.notifyListeners();
+  }
+
+  /** Switching tabs keeps what was typed on either. */
+  setMethod(method: LoginMethod): void {
+    if (method === this._method) return;
+    this._method = method;
+    this.notifyListeners();
+  }
+
+  setCountry(country: PhoneCountry): void {
+    this._country = country;
+    this.notifyListeners();
+  }
+
+  togglePasswordHidden(): void {
+    this._passwordHidden = !this._passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** Between authenticator and recovery code; what was typed belongs to the other kind, so it goes. */
+  toggleRecoveryCode(): void {
+    this._useRecoveryCode = !this._useRecoveryCode;
+    this._codeText = '';
+    this._twoFactorAttempted = false;
+    this.notifyListeners();
+  }
+
+  /** Back to the credentials step; identifier, password and country stay. */
+  cancelTwoFactor(): void {
+    this._codeText = '';
+    this._twoFactorAttempted = false;
+    this.session.cancelTwoFactor();
+    this.notifyListeners();
+  }
+
+  /** The credentials step's messages in the given language; nulls until the first submit. */
+  credentialErrors(indonesian: boolean): CredentialErrors {
+    if (!this._credentialsAttempted) return { identifier: null, password: null };
+    return this.checkCredentials(indonesian);
+  }
+
+  twoFactorError(indonesian: boolean): string | null {
+    return this._twoFactorAttempted ? validateTwoFactorCode(this._codeText, indonesian) : null;
+  }
+
+  private checkCredentials(indonesian: boolean): CredentialErrors {
+    const identifier = this.onWhatsAppTab
+      ? validateWhatsAppField(this._whatsAppText, this._country.iso, true, indonesian)
+      : validateEmail(this._emailText, indonesian, !this.whatsAppEnabled);
+    return { identifier, password: validateSignInPassword(this._passwordText, indonesian) };
+  }
+
+  /** The primary button and the done actions of the password and code fields. */
+  async submit(): Promise<SignInOutcome> {
+    if (this.session.isBusy) return { kind: 'ignored' };
+    const country = this.identifierIsPhone ? this._country.iso : null;
+    const identifier = this.identifierText;
+
+    if (this.session.twoFactorRequired) {
+      this._twoFactorAttempted = true;
+      this.notifyListeners();
+      if (validateTwoFactorCode(this._codeText, true) !== null) return { kind: 'invalid' };
+      const code = this._codeText.trim();
+      const recovery = this._useRecoveryCode ? code : null;
+      const authenticator = this._useRecoveryCode ? null : code;
+      const ok = await this.session.signIn(country, identifier, this._passwordText, recovery, authenticator);
+      return this.outcome(ok, false);
+    }
+
+    this._credentialsAttempted = true;
+    this.notifyListeners();
+    const errors = this.checkCredentials(true);
+    if (errors.identifier !== null || errors.password !== null) return { kind: 'invalid' };
+    const ok = await this.session.signIn(country, identifier, this._passwordText, null, null);
+    return this.outcome(ok, true);
+  }
+
+  private outcome(ok: boolean, credentialsStep: boolean): SignInOutcome {
+    if (ok) return { kind: 'signedIn' };
+    // A challenge for the second factor is no failure: the card switches steps instead.
+    if (credentialsStep && this.session.twoFactorRequired) return { kind: 'twoFactorRequired' };
+    const error = this.session.lastError;
+    if (this.disposed || error === null || error === undefined) return { kind: 'ignored' };
+    return { kind: 'failed', error };
+  }
+
+  /** The screen closed: results that arrive later are not reported. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}
