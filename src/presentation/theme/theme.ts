@@ -226,6 +226,9 @@ export function buildThemeVariables(p: Palette, brightness: Brightness): ThemeVa
       shadow(0, 1, 3, black(pick(0.32, 0.06))),
       shadow(0, 3, 10, cssColor(p.primary, pick(0.16, 0.08))),
     ].join(', '),
+    '--cv-brand-mark-start': cssColor(pick(p.darkAccent, p.primaryBright)),
+    '--cv-brand-mark-end': cssColor(pick(p.primaryBright, p.primary)),
+    '--cv-brand-mark-spark': cssColor(p.glow),
     '--cv-version-pill-fg': cssColor(accent),
     '--cv-version-pill-bg': pick(cssColor(p.darkAccent, 0.14), cssColor(p.tint)),
 

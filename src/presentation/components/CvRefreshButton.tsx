@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { usePlatform } from '../../platform/platform-context';
+import { cx } from './class-names';
+import { CvIcon } from './CvIcon';
+import styles from './CvRefreshButton.module.css';
+
+export interface CvRefreshButtonProps {
+  /** Also the button's accessible name. */
+  readonly tooltip: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+  readonly className?: string;
+  readonly 'data-testid'?: string;
+}
+
+/** An icon button that turns its arrow once per tap. */
+export function CvRefreshButton({
+  tooltip,
+  onClick,
+  disabled = false,
+  className,
+  'data-testid': testId,
+}: CvRefreshButtonProps) {
+  const { haptics } = usePlatform();
+  const [turns, setTurns] = useState(0);
+  return (
+    <button
+      type="button"
+      className={cx(styles.button, className)}
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={() => {
+        haptics.lightImpact();
+        setTurns((n) => n + 1);
+        onClick();
+      }}
+    >
+      <CvIcon
+        name="refresh"
+        size={19}
+        className={styles.icon}
+        style={{ transform: `rotate(${turns}turn)` }}
+      />
+    </button>
+  );
+}

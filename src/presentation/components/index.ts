@@ -1,0 +1,29 @@
+export { CvAvatar, type CvAvatarProps } from './CvAvatar';
+export { CvBadge, cvBadgeTones, type CvBadgeProps, type CvBadgeTone } from './CvBadge';
+export { CvBrandHeader, type CvBrandHeaderProps } from './CvBrandHeader';
+export { CvBrandMark, type CvBrandMarkProps } from './CvBrandMark';
+export { CvButton, cvButtonVariants, type CvButtonProps, type CvButtonVariant } from './CvButton';
+export { CvCard, type CvCardProps } from './CvCard';
+export { CvCountUpText, type CvCountUpTextProps } from './CvCountUpText';
+export { CvEmptyState, type CvEmptyStateProps } from './CvEmptyState';
+export { CvIcon, type CvIconProps } from './CvIcon';
+export { CvIconBadge, type CvIconBadgeProps } from './CvIconBadge';
+export { CvLoadingHud, hudMessage, type CvLoadingHudProps } from './CvLoadingHud';
+export { CvPageBackground, type CvPageBackgroundProps } from './CvPageBackground';
+export { CvPressable, type CvPressableProps } from './CvPressable';
+export { CvRefreshButton, type CvRefreshButtonProps } from './CvRefreshButton';
+export {
+  CvSegmentedSelector,
+  selectedSegmentIndex,
+  type CvSegmentOption,
+  type CvSegmentedSelectorProps,
+} from './CvSegmentedSelector';
+export { CvSpinner, type CvSpinnerProps } from './CvSpinner';
+export { QuickPreferencesMenu } from './QuickPreferencesMenu';
+export {
+  SnackBarHost,
+  snackBarDurationMs,
+  useSnackBar,
+  type SnackBar,
+  type SnackBarOptions,
+} from './snack-bar';
