@@ -29,7 +29,7 @@ interface ManifestChunk {
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
 function build(): void {
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   const result = spawnSync(
     process.execPath,
     [
@@ -99,7 +99,8 @@ function fontsOf(styles: Iterable<string>): Set<string> {
   for (const css of styles) {
     const text = readFileSync(join(outDir, css), 'utf8');
     for (const [, url] of text.matchAll(/url\(\s*["']?([^"')]+\.(?:woff2?|ttf|otf))["']?\s*\)/g)) {
-      if (url) fonts.add(relative(outDir, join(outDir, dirname(css), url)).replace(/^(\.\.\/)+/, ''));
+      if (url)
+        fonts.add(url.startsWith('/') ? url.slice(1) : relative(outDir, join(outDir, dirname(css), url)));
     }
   }
   return fonts;

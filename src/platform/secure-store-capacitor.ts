@@ -7,33 +7,25 @@ import type { SecureStore } from './secure-store';
  * plugin keeps them unencrypted in localStorage, which is acceptable for the sandbox
  * and the tests only.
  *
- * The plugin prefixes every key by default; the app's keys are stored exactly as named,
- * so the prefix is cleared once before the first operation.
+ * The plugin puts its fixed prefix ("capacitor-storage_") in front of every key and
+ * refuses an empty one, so `corvane_access_token` is stored as
+ * `capacitor-storage_corvane_access_token`. Values are kept in the plugin's JSON form
+ * (a stored text is a JSON string); an entry that is not JSON text makes the read fail,
+ * which the token storage treats as a damaged entry.
  */
 export class CapacitorSecureStore implements SecureStore {
-  private ready: Promise<void> | null = null;
-
-  private prepare(): Promise<void> {
-    this.ready ??= SecureStorage.setKeyPrefix('').catch((error: unknown) => {
-      // Let a later call try again rather than keeping a failed set-up forever.
-      this.ready = null;
-      throw error;
-    });
-    return this.ready;
-  }
-
   async get(key: string): Promise<string | null> {
-    await this.prepare();
-    return SecureStorage.getItem(key);
+    // Date conversion off: a token that happens to look like a date stays text.
+    const value = await SecureStorage.get(key, false);
+    if (value === null || typeof value === 'string') return value;
+    throw new Error(`secure entry "${key}" does not hold text`);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.prepare();
-    await SecureStorage.setItem(key, value);
+    await SecureStorage.set(key, value, false);
   }
 
   async remove(key: string): Promise<void> {
-    await this.prepare();
-    await SecureStorage.removeItem(key);
+    await SecureStorage.remove(key);
   }
 }
