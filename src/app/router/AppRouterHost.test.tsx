@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformContext } from '../../platform/platform-context';
+import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
+import { AppRouter } from './app-router';
+import { AppRouterHost } from './AppRouterHost';
+import { FakeSession, FakeSettings, settled, testPlatform } from './router-test-kit';
+import { BackPressContext, useBackPressClaim } from './router-context';
+
+const routers: AppRouter[] = [];
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const appRouter of routers.splice(0)) appRouter.dispose();
+});
+
+async function host(launchPath: string) {
+  vi.stubGlobal('innerWidth', 412);
+  const test = testPlatform();
+  const session = new FakeSession('authenticated');
+  const appRouter = new AppRouter({ session, settings: new FakeSettings(), launchPath });
+  routers.push(appRouter);
+  render(
+    <PlatformContext.Provider value={test.platform}>
+      <AppLocalizationsContext.Provider value={AppLocalizations.forLanguage('en')}>
+        <AppRouterHost appRouter={appRouter} />
+      </AppLocalizationsContext.Provider>
+    </PlatformContext.Provider>,
+  );
+  await settled(appRouter);
+  return { ...test, appRouter, session };
+}
+
+async function step(appRouter: AppRouter, action: () => void) {
+  await act(async () => {
+    action();
+    await settled(appRouter);
+  });
+}
+
+describe('AppRouterHost', () => {
+  it('covers the shell with a pushed page while the shell stays mounted beneath it', async () => {
+    const { appRouter } = await host('/dashboard');
+    const shell = await screen.findByTestId('main_shell');
+    expect(screen.getByTestId('shell_bottom_bar')).toBeInTheDocument();
+
+    await step(appRouter, () => appRouter.push('/users'));
+    expect(await screen.findByTestId('shell_cover_page')).toBeInTheDocument();
+    expect(screen.getByTestId('main_shell')).toBe(shell);
+    expect(shell).toHaveAttribute('inert');
+
+    await step(appRouter, () => appRouter.back());
+    expect(screen.queryByTestId('shell_cover_page')).toBeNull();
+    expect(screen.getByTestId('main_shell')).toBe(shell);
+    expect(shell).not.toHaveAttribute('inert');
+  });
+
+  it('switches tabs through the router and keeps the visited branches', async () => {
+    const { appRouter } = await host('/dashboard');
+    await screen.findByTestId('main_shell');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('shell_destination_chat'));
+      await settled(appRouter);
+    });
+    expect(appRouter.location).toBe('/chat');
+    expect(screen.getByTestId('shell_branch_dashboard')).toHaveAttribute('inert');
+    expect(screen.getByTestId('shell_branch_chat')).not.toHaveAttribute('inert');
+    expect(appRouter.depth).toBe(1);
+  });
+
+  it('answers the back button: overlay, then the stack, then leaving the app', async () => {
+    const { appRouter, lifecycle } = await host('/chat');
+    await screen.findByTestId('main_shell');
+    await step(appRouter, () => appRouter.push('/chat/4'));
+
+    let open = true;
+    function Sheet() {
+      useBackPressClaim(open, () => {
+        open = false;
+      });
+      return null;
+    }
+    const sheet = render(<Sheet />, {
+      wrapper: ({ children }) => <RegistryProvider appRouter={appRouter}>{children}</RegistryProvider>,
+    });
+
+    expect(lifecycle.press()).toBe(true);
+    expect(open).toBe(false);
+    expect(appRouter.location).toBe('/chat/4');
+    sheet.unmount();
+
+    await step(appRouter, () => expect(lifecycle.press()).toBe(true));
+    expect(appRouter.location).toBe('/chat');
+    expect(lifecycle.exits).toBe(0);
+    expect(lifecycle.press()).toBe(true);
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it('shows the not-found page for a path no route knows', async () => {
+    await host('/nowhere');
+    expect(await screen.findByText('Page not found')).toBeInTheDocument();
+  });
+
+  it('discards the shell when the session leaves the workspace', async () => {
+    const { appRouter, session } = await host('/profile');
+    await screen.findByTestId('main_shell');
+    await step(appRouter, () => session.set({ status: 'maintenance' }));
+    expect(appRouter.location).toBe('/maintenance');
+    expect(screen.queryByTestId('main_shell')).toBeNull();
+  });
+});
+
+function RegistryProvider({ appRouter, children }: { appRouter: AppRouter; children: ReactNode }) {
+  return <BackPressContext.Provider value={appRouter.backPresses}>{children}</BackPressContext.Provider>;
+}
