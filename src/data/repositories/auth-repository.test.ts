@@ -151,3 +151,112 @@ describe('ProfileRepository.fetchProfile', () => {
     await expect(parts('t').profile.fetchProfile()).rejects.toMatchObject({ statusCode: 401 });
   });
 });
+
+describe('AuthRepository registration and recovery bodies', () => {
+  const ok = { status: 200, body: { status: 'success', message: 'Done.', data: {} } };
+
+  it.each([
+    [
+      'a typed phone with its country',
+      ['  sari@corvane.test ', '  Sari W ', ' pw pw pw ', ' pw pw pw ', ' 0812 3456 7890 ', ' id '],
+      {
+        name: 'Sari W',
+        email: 'sari@corvane.test',
+        password: ' pw pw pw ',
+        password_confirmation: ' pw pw pw ',
+        phone: '0812 3456 7890',
+        phone_country: 'ID',
+      },
+    ],
+    [
+      'a blank phone: neither phone nor country',
+      ['a@b.co', 'Ana', 'password1', 'password1', '   ', 'ID'],
+      { name: 'Ana', email: 'a@b.co', password: 'password1', password_confirmation: 'password1' },
+    ],
+    [
+      'a phone with a blank country',
+      ['a@b.co', 'Ana', 'password1', 'password2', '812345678', '  '],
+      {
+        name: 'Ana',
+        email: 'a@b.co',
+        password: 'password1',
+        password_confirmation: 'password2',
+        phone: '812345678',
+      },
+    ],
+  ] as const)('register sends %s, keys in order', async (_case, args, expected) => {
+    replies.set('POST /api/v1/auth/register', ok);
+    const result = await parts().auth.register(...args);
+    expect(seen()[0]?.body).toBe(JSON.stringify(expected));
+    expect(result.message).toBe('Done.');
+  });
+
+  it('register without a message gives the empty text and passes field errors on', async () => {
+    replies.set('POST /api/v1/auth/register', { status: 201, body: { status: 'success' } });
+    expect((await parts().auth.register('a@b.co', 'Ana', 'p', 'p', null, 'ID')).message).toBe('');
+
+    replies.set('POST /api/v1/auth/register', {
+      status: 422,
+      body: { message: 'The given data was invalid.', errors: { email: ['Email already taken.'] } },
+    });
+    await expect(parts().auth.register('a@b.co', 'Ana', 'p', 'p', null, 'ID')).rejects.toMatchObject({
+      statusCode: 422,
+      fieldErrors: { email: '[Email already taken.]' },
+    });
+  });
+
+  it.each([
+    [
+      'whatsapp',
+      [' 0812 3456 7890 ', ' my ', 'ignored@x.y'],
+      { channel: 'whatsapp', phone: '0812 3456 7890', phone_country: 'MY' },
+    ],
+    ['whatsapp without a country', ['812', ' ', null], { channel: 'whatsapp', phone: '812' }],
+    ['email', ['0812', 'ID', '  sari@corvane.test '], { channel: 'email', email: 'sari@corvane.test' }],
+    ['email when absent', ['', 'ID', null], { channel: 'email', email: '' }],
+  ] as const)('a reset request by %s', async (_case, [phone, country, email], expected) => {
+    replies.set('POST /api/v1/auth/forgot-password', ok);
+    const channel = expected.channel;
+    await parts().auth.requestPasswordReset(channel, phone, country, email);
+    expect(seen()[0]?.body).toBe(JSON.stringify(expected));
+  });
+
+  it.each([
+    [
+      { channel: 'whatsapp', masked_phone: '+62 812****7890', cooldown_seconds: 45.9 },
+      'whatsapp',
+      '+62 812****7890',
+      45,
+    ],
+    [{}, 'whatsapp', null, 60],
+    [null, 'whatsapp', null, 60],
+    [{ channel: 'email' }, 'email', null, 60],
+  ])('reads the reset reply %j', async (data, channel, masked, cooldown) => {
+    replies.set('POST /api/v1/auth/forgot-password', { status: 200, body: { message: 'Sent.', data } });
+    const result = await parts().auth.requestPasswordReset('whatsapp', '0812', 'ID', null);
+    expect(result).toEqual({ message: 'Sent.', channel, maskedPhone: masked, cooldownSeconds: cooldown });
+  });
+
+  it('verifies with the digits of the code and resets with the trimmed token', async () => {
+    replies.set('POST /api/v1/auth/forgot-password/verify-otp', {
+      status: 200,
+      body: { message: 'Valid.', data: { reset_token: 'rt-1' } },
+    });
+    replies.set('POST /api/v1/auth/reset-password', { status: 200, body: { status: 'success' } });
+    const { auth } = parts();
+    expect(await auth.verifyResetCode(' 0812 ', '48-29 10', ' id ')).toEqual({
+      message: 'Valid.',
+      resetToken: 'rt-1',
+    });
+    expect(await auth.verifyResetCode('0812', '482910', '')).toEqual({
+      message: 'Valid.',
+      resetToken: 'rt-1',
+    });
+    expect(await auth.resetPassword('  rt-1 ', ' new pass ', ' new pass ')).toBe('');
+    expect(seen().map((request) => request.body)).toEqual([
+      JSON.stringify({ phone: '0812', code: '482910', phone_country: 'ID' }),
+      JSON.stringify({ phone: '0812', code: '482910' }),
+      JSON.stringify({ token: 'rt-1', password: ' new pass ', password_confirmation: ' new pass ' }),
+    ]);
+  });
+});
