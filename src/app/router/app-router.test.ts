@@ -86,6 +86,18 @@ describe('AppRouter', () => {
     expect(appRouter.depth).toBe(1);
   });
 
+  it('never shows a refused page, not even for one frame', async () => {
+    const { appRouter } = await start('unauthenticated');
+    const shown: string[] = [];
+    const stop = appRouter.router.subscribe((state) => shown.push(state.location.pathname));
+    await navigate(appRouter, () => appRouter.push('/dashboard'));
+    await navigate(appRouter, () => appRouter.go('/chat/4'));
+    stop();
+    expect(shown).not.toContain('/dashboard');
+    expect(shown).not.toContain('/chat/4');
+    expect(appRouter.location).toBe('/login');
+  });
+
   it('sends an unknown path to the sign-in while signed out', async () => {
     const { appRouter } = await start('unauthenticated', { launchPath: '/nowhere' });
     expect(appRouter.location).toBe('/login');

@@ -1,5 +1,6 @@
 import { Suspense, useState } from 'react';
 import { NavigationType, Outlet, useLocation, useNavigationType } from 'react-router';
+import { CvBrandMark } from '../../presentation/components/CvBrandMark';
 import { BlankPage } from '../router/RootLayout';
 import { branchIndexOf, coverParentBranch, SHELL_BRANCHES } from '../router/route-table';
 import { useAppRouter } from '../router/router-context';
@@ -51,6 +52,7 @@ export default function WorkspaceFrame() {
           appRouter.go(reset ? SHELL_BRANCHES[index].path : shown.locations[index])
         }
         renderBranch={(index) => <BranchScreen index={index} />}
+        railHeader={<CvBrandMark size={38} />}
       />
       {covered ? (
         <div
