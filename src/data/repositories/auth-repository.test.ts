@@ -184,12 +184,15 @@ describe('AuthRepository registration and recovery bodies', () => {
         phone: '812345678',
       },
     ],
-  ] as const)('register sends %s, keys in order', async (_case, args, expected) => {
-    replies.set('POST /api/v1/auth/register', ok);
-    const result = await parts().auth.register(...args);
-    expect(seen()[0]?.body).toBe(JSON.stringify(expected));
-    expect(result.message).toBe('Done.');
-  });
+  ] as const)(
+    'register sends %s, keys in order',
+    async (_case, [email, name, pw, confirm, phone, iso], expected) => {
+      replies.set('POST /api/v1/auth/register', ok);
+      const result = await parts().auth.register(email, name, pw, confirm, phone, iso);
+      expect(seen()[0]?.body).toBe(JSON.stringify(expected));
+      expect(result.message).toBe('Done.');
+    },
+  );
 
   it('register without a message gives the empty text and passes field errors on', async () => {
     replies.set('POST /api/v1/auth/register', { status: 201, body: { status: 'success' } });
