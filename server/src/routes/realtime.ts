@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { authOf, requireAuth } from '../auth';
+import { ok } from '../errors';
+import {
+  AUTH_TIMEOUT_MS,
+  CLOSE_BAD_TICKET,
+  CLOSE_SUSPENDED,
+  type RealtimeConnection,
+  TICKET_TTL_SECONDS,
+} from '../realtime';
+
+export const WS_PATH = '/ws';
+
+function parseFrame(data: unknown, isBinary: boolean): Record<string, unknown> | null {
+  if (isBinary || !(data instanceof Buffer)) return null;
+  try {
+    const value = JSON.parse(data.toString('utf8')) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export default async function realtimeRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services;
+
+  app.post('/api/v1/realtime/ticket', { preHandler: requireAuth(s) }, async (request) => {
+    const auth = authOf(request);
+    const ticket = s.repos.sessions.issueTicket(auth.user.id, auth.tokenId, s.clock.now(), TICKET_TTL_SECONDS);
+    return ok({ ticket, ws_path: WS_PATH, expires_in: TICKET_TTL_SECONDS });
+  });
+
+  app.get(WS_PATH, { websocket: true }, (socket: WebSocket) => {
+    let connection: RealtimeConnection | null = null;
+    const authTimer = setTimeout(() => {
+      if (!connection) socket.close(CLOSE_BAD_TICKET, 'authentication timeout');
+    }, AUTH_TIMEOUT_MS);
+
+    socket.on('message', (data, isBinary) => {
+      const frame = parseFrame(data, isBinary);
+      if (!frame) return;
+      const type = frame.type;
+      if (!connection) {
+        if (type === 'ping') return;
+        if (type !== 'auth' || typeof frame.ticket !== 'string' || frame.ticket.length > 200) {
+          socket.close(CLOSE_BAD_TICKET, 'authentication required');
+          return;
+        }
+        const redeemed = s.repos.sessions.redeemTicket(frame.ticket, s.clock.now());
+        const user = redeemed ? s.repos.users.byId(redeemed.userId) : undefined;
+        if (!redeemed || !user || !s.repos.sessions.isTokenLive(redeemed.tokenId, s.clock.now())) {
+          socket.close(CLOSE_BAD_TICKET, 'invalid ticket');
+          return;
+        }
+        if (user.status !== 'active') {
+          socket.close(CLOSE_SUSPENDED, 'account suspended');
+          return;
+        }
+        clearTimeout(authTimer);
+        connection = { socket, userId: user.id, tokenId: redeemed.tokenId, userName: user.name };
+        socket.send(JSON.stringify({ type: 'auth.ok', user_id: user.id }));
+        s.hub.attach(connection);
+        socket.send(JSON.stringify({ type: 'presence.snapshot', online_user_ids: s.hub.onlineUserIds() }));
+        return;
+      }
+      if (type === 'ping') {
+        socket.send(JSON.stringify({ type: 'pong' }));
+        return;
+      }
+      if (type === 'typing') {
+        const conversationId = frame.conversation_id;
+        if (typeof conversationId !== 'number' || !Number.isSafeInteger(conversationId)) return;
+        if (!s.repos.chat.membership(conversationId, connection.userId)) return;
+        s.hub.sendToUsers(
+          s.repos.chat.participantIds(conversationId),
+          { type: 'typing', conversation_id: conversationId, user_id: connection.userId, user_name: connection.userName },
+          connection.userId,
+        );
+      }
+    });
+
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      if (connection) s.hub.detach(connection);
+    });
+    socket.on('error', () => {
+      // A broken socket ends with 'close'; nothing else to do here.
+    });
+  });
+}

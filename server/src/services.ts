@@ -1,0 +1,46 @@
+import type { Db } from './db';
+import type { RealtimeHub } from './realtime';
+import type { ChatRepository } from './repositories/chat';
+import type { CodeRepository, OutboxRepository, SessionRepository } from './repositories/sessions';
+import type { SettingsRepository } from './repositories/settings';
+import type { UserRepository } from './repositories/users';
+import type {
+  ActivityRepository,
+  DeviceRepository,
+  FileRepository,
+  NotificationRepository,
+} from './repositories/workspace';
+import type { PasswordHasher, UrlSigner } from './security';
+import type { RequestLog } from './request-log';
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Repositories {
+  readonly settings: SettingsRepository;
+  readonly users: UserRepository;
+  readonly sessions: SessionRepository;
+  readonly codes: CodeRepository;
+  readonly outbox: OutboxRepository;
+  readonly files: FileRepository;
+  readonly notifications: NotificationRepository;
+  readonly activity: ActivityRepository;
+  readonly devices: DeviceRepository;
+  readonly chat: ChatRepository;
+}
+
+/** Everything a route needs, built once per app. */
+export interface Services {
+  readonly db: Db;
+  readonly repos: Repositories;
+  readonly passwords: PasswordHasher;
+  readonly signer: UrlSigner;
+  readonly hub: RealtimeHub;
+  readonly clock: Clock;
+  readonly requestLog: RequestLog;
+  /** Fixed public origin for links and file addresses; otherwise the origin the request came to. */
+  readonly publicUrl: string | null;
+}
+
+export const nowIso = (s: Services): string => new Date(s.clock.now()).toISOString();
