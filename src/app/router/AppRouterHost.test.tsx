@@ -46,6 +46,7 @@ describe('AppRouterHost', () => {
 
     await step(appRouter, () => appRouter.push('/users'));
     expect(await screen.findByTestId('shell_cover_page')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/users');
     expect(screen.getByTestId('main_shell')).toBe(shell);
     expect(shell).toHaveAttribute('inert');
 

@@ -14,6 +14,10 @@ export interface AppRouterHostProps {
  * and the back-press registry to every screen, and answers Android's back button
  * (an open overlay first, then one page back, and at a root page leave the app).
  * Needs the platform context and the settings provider above it.
+ *
+ * The address bar mirrors the current page (replacing, never adding, history
+ * entries), so a reload of the WebView reopens that page as the launch path and
+ * tests can read where the app stands.
  */
 export function AppRouterHost({ appRouter }: AppRouterHostProps) {
   const { lifecycle } = usePlatform();
@@ -29,6 +33,7 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
       }),
     [lifecycle, appRouter],
   );
+  useEffect(() => mirrorToAddressBar(appRouter), [appRouter]);
   return (
     <AppRouterContext.Provider value={appRouter}>
       <BackPressContext.Provider value={appRouter.backPresses}>
@@ -36,4 +41,19 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
       </BackPressContext.Provider>
     </AppRouterContext.Provider>
   );
+}
+
+function mirrorToAddressBar(appRouter: AppRouter): () => void {
+  const mirror = () => {
+    const { pathname, search } = appRouter.router.state.location;
+    const path = `${pathname}${search}`;
+    if (`${window.location.pathname}${window.location.search}` === path) return;
+    try {
+      window.history.replaceState(window.history.state, '', path);
+    } catch {
+      // A path that would leave the origin is never mirrored; the page itself still shows.
+    }
+  };
+  mirror();
+  return appRouter.router.subscribe(mirror);
 }
