@@ -17,6 +17,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-bench',
+      'dist-release',
       'android',
       'playwright-report',
       'test-results',

@@ -93,12 +93,12 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** Font files that the given style sheets reference. */
+/** The woff2 files the given style sheets reference (the browser fetches those, never the woff fallbacks). */
 function fontsOf(styles: Iterable<string>): Set<string> {
   const fonts = new Set<string>();
   for (const css of styles) {
     const text = readFileSync(join(outDir, css), 'utf8');
-    for (const [, url] of text.matchAll(/url\(\s*["']?([^"')]+\.(?:woff2?|ttf|otf))["']?\s*\)/g)) {
+    for (const [, url] of text.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/g)) {
       if (url)
         fonts.add(url.startsWith('/') ? url.slice(1) : relative(outDir, join(outDir, dirname(css), url)));
     }
@@ -148,7 +148,7 @@ function report(): boolean {
     0,
   );
   console.log(
-    `Fonts referenced by that CSS (reported separately): ${fonts.size} files, ${kb(fontBytes)} (woff2, not gzipped)`,
+    `Fonts (reported separately): ${fonts.size} woff2 files, ${kb(fontBytes)}, each fetched when text in its face first shows`,
   );
 
   const firstScreenJs = [...entryFiles, ...routeFiles].filter((file) => file.endsWith('.js'));

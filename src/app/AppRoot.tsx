@@ -1,6 +1,7 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { useListenable } from '../core/use-listenable';
 import { PlatformContext } from '../platform/platform-context';
+import { SnackBarHost } from '../presentation/components/snack-bar';
 import { SettingsProvider, useSettings } from '../presentation/theme/settings-context';
 import type { AppServices } from './app-services';
 import { PrivacyShield } from './PrivacyShield';
@@ -14,7 +15,8 @@ export interface AppRootProps {
 /**
  * The root of the view tree: offers the platform, the services and the settings to
  * every screen, applies the theme and the language (through `SettingsProvider`) and
- * the configured title, hosts the router, and lays the privacy shield over every page.
+ * the configured title, hosts the router with the snack bars, and lays the privacy
+ * shield over every page.
  */
 export function AppRoot({ services }: AppRootProps) {
   return (
@@ -22,9 +24,11 @@ export function AppRoot({ services }: AppRootProps) {
       <ServicesContext.Provider value={services}>
         <SettingsProvider controller={services.settingsController}>
           <DocumentTitle />
-          <SessionPrivacyShield>
-            <AppRouterHost appRouter={services.appRouter} />
-          </SessionPrivacyShield>
+          <SnackBarHost>
+            <SessionPrivacyShield>
+              <AppRouterHost appRouter={services.appRouter} />
+            </SessionPrivacyShield>
+          </SnackBarHost>
         </SettingsProvider>
       </ServicesContext.Provider>
     </PlatformContext.Provider>
