@@ -3,12 +3,16 @@ import { readBuildSettings } from './build-settings';
 
 describe('readBuildSettings', () => {
   it.each([
-    { PROD: false, flag: 'true', allowed: true },
-    { PROD: false, flag: 'false', allowed: false },
-    { PROD: false, flag: undefined, allowed: false },
-    { PROD: true, flag: 'true', allowed: false },
-  ])('PROD $PROD with VITE_ALLOW_INSECURE_HTTP $flag allows http: $allowed', ({ PROD, flag, allowed }) => {
-    expect(readBuildSettings({ PROD, VITE_ALLOW_INSECURE_HTTP: flag }).allowInsecureHttp).toBe(allowed);
+    { MODE: 'development', flag: 'true', allowed: true },
+    { MODE: 'development', flag: 'false', allowed: false },
+    { MODE: 'sandbox', flag: undefined, allowed: false },
+    // Every `vite build` is PROD; the sandbox and end-to-end builds still talk HTTP.
+    { MODE: 'e2e', flag: 'true', allowed: true },
+    { MODE: 'production', flag: 'true', allowed: false },
+  ])('mode $MODE with VITE_ALLOW_INSECURE_HTTP $flag allows http: $allowed', ({ MODE, flag, allowed }) => {
+    expect(readBuildSettings({ PROD: true, MODE, VITE_ALLOW_INSECURE_HTTP: flag }).allowInsecureHttp).toBe(
+      allowed,
+    );
   });
 
   it('reads the base address and the push options, blank when unset', () => {

@@ -15,11 +15,15 @@ function text(env: Env, key: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Reads the VITE_ settings; a release build (`PROD`) refuses plain HTTP whatever the flag says. */
+/**
+ * Reads the VITE_ settings; the release build (mode "production") refuses plain HTTP
+ * whatever the flag says. The mode decides, not `PROD`: every `vite build` is `PROD`,
+ * the sandbox and end-to-end builds included, and those talk to the sandbox over HTTP.
+ */
 export function readBuildSettings(env: Env): BuildSettings {
   return {
     apiBaseUrl: text(env, 'VITE_API_BASE_URL'),
-    allowInsecureHttp: env.PROD !== true && text(env, 'VITE_ALLOW_INSECURE_HTTP') === 'true',
+    allowInsecureHttp: env.MODE !== 'production' && text(env, 'VITE_ALLOW_INSECURE_HTTP') === 'true',
     push: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
       appId: text(env, 'VITE_FIREBASE_APP_ID'),
