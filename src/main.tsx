@@ -1,10 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './app/build-settings';
+import { registerBackgroundHandler } from './app/background-handler';
 import { startApp } from './app/start-app';
 import { createPlatform } from './platform/create-platform';
 
 // The process entry point. The platform facilities come first: every later step uses them.
 const platform = createPlatform();
+registerBackgroundHandler();
 
 // Release builds keep the app's content out of the system's app switcher and screenshots.
 if (import.meta.env.MODE === 'production') void platform.privacyScreen.enable().catch(() => undefined);

@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { missingPushOptions } from '../platform/push-firebase-messaging';
+import type { PushMessage, PushOptions } from '../platform/push-platform';
+import { ensureWebFirebaseApp } from '../platform/push-web';
+import { buildSettings } from './build-settings';
+
+/**
+ * The entry point for push messages that arrive while the app is not in the foreground.
+ * It only makes sure a Firebase app exists (started with the same options as the
+ * start-up) and never reads the message; every error is swallowed, since nobody is
+ * there to see it.
+ *
+ * Where it runs: on Android, Capacitor's Firebase plugin receives background messages
+ * natively, in its own messaging service, where the native SDK has already started the
+ * Firebase app and shows the notification itself; no JavaScript runs for them and the
+ * plugin offers no script hook. In a browser the background context would be a Firebase
+ * messaging service worker, which this app does not ship. So the function is kept as a
+ * named top-level export and registered under its name on the global object
+ * (`registerBackgroundHandler`), the one place a background context sharing this
+ * script could reach it.
+ */
+export async function corvaneFirebaseBackgroundHandler(
+  _message: PushMessage,
+  options: PushOptions = buildSettings.push,
+): Promise<void> {
+  try {
+    // The native SDK starts its app itself; without options there is no project to start.
+    if (Capacitor.isNativePlatform() || missingPushOptions(options).length > 0) return;
+    await ensureWebFirebaseApp(options);
+  } catch {
+    // Swallowed on purpose: a background message must never surface an error.
+  }
+}
+
+declare global {
+  var corvaneFirebaseBackgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+}
+
+/** Makes the handler reachable by name; called once by the process entry point. */
+export function registerBackgroundHandler(): void {
+  globalThis.corvaneFirebaseBackgroundHandler = (message) => corvaneFirebaseBackgroundHandler(message);
+}

@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { MemorySecureStore } from '../platform/memory-secure-store';
+import type { Platform } from '../platform/platform';
+import { cryptoRandom } from '../platform/secure-random';
+import { systemClock } from '../platform/clock';
+import type { BuildSettings } from './build-settings';
+import { startApp } from './start-app';
+import { StartupFailure } from './StartupFailure';
+
+const settings: BuildSettings = {
+  apiBaseUrl: 'http://127.0.0.1:9',
+  allowInsecureHttp: true,
+  push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', vapidKey: '' },
+};
+
+function platformWith(keyValueStore: MemoryKeyValueStore): Platform {
+  return {
+    keyValueStore,
+    secureStore: new MemorySecureStore(),
+    push: {
+      initialize: () => Promise.reject(new Error('no Firebase project configured')),
+      getToken: () => Promise.resolve(''),
+      requestPermission: () => Promise.resolve('denied'),
+      checkPermission: () => Promise.resolve('denied'),
+      onTokenRefresh: () => () => undefined,
+      onForegroundMessage: () => () => undefined,
+      onNotificationOpened: () => () => undefined,
+      takeLaunchMessage: () => Promise.resolve(null),
+    },
+    lifecycle: {
+      onStateChange: () => () => undefined,
+      onBackButton: () => () => undefined,
+      exitApp: () => undefined,
+    },
+    clock: systemClock,
+    random: cryptoRandom,
+    reducedMotion: { prefersReducedMotion: true, onChange: () => () => undefined },
+    haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
+    privacyScreen: { enable: () => Promise.resolve() },
+  };
+}
+
+describe('startApp', () => {
+  let root: Root | null = null;
+
+  afterEach(() => {
+    act(() => root?.unmount());
+    vi.restoreAllMocks();
+  });
+
+  it('shows the start-up failure in both languages, never a blank page, when the preferences cannot be read', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const store = new MemoryKeyValueStore();
+    store.failLoad = true;
+    const container = document.body.appendChild(document.createElement('div'));
+    root = createRoot(container);
+    const mounted = root;
+
+    let services: unknown = undefined;
+    await act(async () => {
+      services = await startApp(mounted, platformWith(store), settings);
+    });
+
+    expect(services).toBeNull();
+    expect(screen.getByTestId('cv_startup_failure')).toBeInTheDocument();
+    expect(screen.getByText('Aplikasi tidak dapat dimulai')).toBeInTheDocument();
+    expect(screen.getByText('The app could not start')).toBeInTheDocument();
+    expect(screen.getByTestId('cv_startup_retry_button')).toHaveTextContent('Coba Lagi / Try Again');
+  });
+});
+
+describe('StartupFailure', () => {
+  it('starts again from its button', () => {
+    const retry = vi.fn();
+    const container = document.body.appendChild(document.createElement('div'));
+    const local = createRoot(container);
+    act(() => local.render(<StartupFailure onRetry={retry} />));
+    fireEvent.click(screen.getByTestId('cv_startup_retry_button'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    act(() => local.unmount());
+  });
+});
