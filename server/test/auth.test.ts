@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ADMIN, SEED_MEMBER, SEED_RECOVERY_CODES, SEED_STAFF, SEED_SUSPENDED, SEED_TWO_FACTOR } from '../src/seed-data';
+import { buildTestApp, totpCode, type TestApp } from './helper';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+const login = (body: Record<string, unknown>) => t.call('POST', '/api/v1/auth/login', { body });
+
+describe('login', () => {
+  it('answers a token and the user; the token opens the profile', async () => {
+    const reply = await login({ identifier: ` ${SEED_ADMIN.email.toUpperCase()} `, password: SEED_ADMIN.password, device_name: 'Corvane React Android', expires_in_days: 30 });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.status).toBe('success');
+    expect(body.data.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.data.user).toMatchObject({ email: SEED_ADMIN.email, role: 'admin', two_factor_enabled: false });
+    expect(body.data.user.permissions).toContain('chat.access');
+    const profile = await t.call('GET', '/api/v1/profile', { token: body.data.access_token });
+    expect(profile.json().data.user.email).toBe(SEED_ADMIN.email);
+  });
+
+  it.each([
+    ['wrong password', { identifier: SEED_ADMIN.email, password: 'nope-123' }, 401, 'INVALID_CREDENTIALS'],
+    ['unknown account', { identifier: 'ghost@corvane.test', password: 'whatever1' }, 401, 'INVALID_CREDENTIALS'],
+    ['suspended account', { identifier: SEED_SUSPENDED.email, password: SEED_SUSPENDED.password }, 403, 'ACCOUNT_SUSPENDED'],
+    ['missing password', { identifier: SEED_ADMIN.email }, 422, 'VALIDATION_ERROR'],
+    ['days out of range', { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password, expires_in_days: 0 }, 422, 'VALIDATION_ERROR'],
+  ])('%s', async (_name, body, status, code) => {
+    const reply = await login(body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ status: 'error', error_code: code });
+    expect(reply.json().message).toEqual(expect.any(String));
+  });
+
+  it('names the missing field in a 422', async () => {
+    const body = (await login({ identifier: SEED_ADMIN.email })).json();
+    expect(body.errors).toEqual({ password: 'The password field is required.' });
+  });
+
+  it('signs in with a verified WhatsApp number in national form', async () => {
+    const reply = await login({ identifier: '0812 0000 0003', country: 'id', password: SEED_STAFF.password });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.user.email).toBe(SEED_STAFF.email);
+  });
+
+  it('refuses an unverified number', async () => {
+    const reply = await login({ identifier: '081200000004', country: 'ID', password: SEED_MEMBER.password });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('asks for the second factor, refuses a wrong code, accepts a right one once', async () => {
+    const base = { identifier: SEED_TWO_FACTOR.email, password: SEED_TWO_FACTOR.password };
+    const first = await login(base);
+    expect(first.statusCode).toBe(403);
+    expect(first.json().error_code).toBe('TWO_FACTOR_REQUIRED');
+
+    const wrong = await login({ ...base, totp_code: '000000' === totpCode(t.clock.now()) ? '111111' : '000000' });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json()).toMatchObject({ error_code: 'INVALID_TWO_FACTOR_CODE', errors: { totp_code: expect.any(String) } });
+
+    const code = totpCode(t.clock.now());
+    expect((await login({ ...base, totp_code: code })).statusCode).toBe(200);
+    // The same code again is a replay.
+    expect((await login({ ...base, totp_code: code })).statusCode).toBe(422);
+  });
+
+  it('accepts a code of the previous step, not of two steps back', async () => {
+    const base = { identifier: SEED_TWO_FACTOR.email, password: SEED_TWO_FACTOR.password };
+    expect((await login({ ...base, totp_code: totpCode(t.clock.now() - 60_000) })).statusCode).toBe(422);
+    expect((await login({ ...base, totp_code: totpCode(t.clock.now() - 30_000) })).statusCode).toBe(200);
+  });
+
+  it('uses a recovery code once, in any case and with dashes', async () => {
+    const base = { identifier: SEED_TWO_FACTOR.email, password: SEED_TWO_FACTOR.password };
+    const code = SEED_RECOVERY_CODES[0];
+    const spaced = `${code.slice(0, 4).toLowerCase()}-${code.slice(4)}`;
+    expect((await login({ ...base, recovery_code: spaced })).statusCode).toBe(200);
+    const again = await login({ ...base, recovery_code: code });
+    expect(again.statusCode).toBe(422);
+    expect(again.json().error_code).toBe('INVALID_RECOVERY_CODE');
+  });
+
+  it('stops guessing after ten wrong passwords', async () => {
+    for (let i = 0; i < 10; i += 1) await login({ identifier: SEED_STAFF.email, password: `wrong-${i}` });
+    const blocked = await login({ identifier: SEED_STAFF.email, password: SEED_STAFF.password });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe('tokens', () => {
+  it('expire after expires_in_days and then answer 401', async () => {
+    const token = await t.login(SEED_STAFF.email, SEED_STAFF.password, { expires_in_days: 1 });
+    t.clock.advance(23 * 3600_000);
+    expect((await t.call('GET', '/api/v1/profile', { token })).statusCode).toBe(200);
+    t.clock.advance(2 * 3600_000);
+    const reply = await t.call('GET', '/api/v1/profile', { token });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().error_code).toBe('UNAUTHENTICATED');
+  });
+
+  it('are stored only as hashes', async () => {
+    const token = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    const rows = t.app.services.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    expect(rows.some((row) => row.token_hash === token)).toBe(false);
+    expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+  });
+
+  it('logout revokes only the presented token', async () => {
+    const a = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    const b = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    // The client posts actions with a JSON content type and no body.
+    const out = await t.call('POST', '/api/v1/auth/logout', { token: a, headers: { 'content-type': 'application/json' } });
+    expect(out.statusCode).toBe(200);
+    expect((await t.call('GET', '/api/v1/profile', { token: a })).statusCode).toBe(401);
+    expect((await t.call('GET', '/api/v1/profile', { token: b })).statusCode).toBe(200);
+  });
+
+  it('passwords are salted scrypt hashes', async () => {
+    const rows = t.app.services.db.prepare("SELECT password_hash FROM users WHERE email LIKE '%@corvane.test' LIMIT 3").all() as { password_hash: string }[];
+    const salts = rows.map((row) => row.password_hash.split('$')[4]);
+    expect(rows.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
+    expect(new Set(salts).size).toBe(salts.length);
+  });
+});
+
+describe('registration', () => {
+  const valid = { name: 'Sinta Maharani', email: 'sinta@corvane.test', password: 'Rahasia123', password_confirmation: 'Rahasia123', phone: '0813 1111 2222', phone_country: 'ID' };
+
+  it('creates an account that can sign in and mails a verification link', async () => {
+    const reply = await t.call('POST', '/api/v1/auth/register', { body: valid });
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json().message).toEqual(expect.any(String));
+    expect(reply.json().data.user).toMatchObject({ phone: '+6281311112222', email_verified_at: null, role: 'member' });
+    await t.login(valid.email, valid.password);
+    const mail = t.app.services.repos.outbox.list({ recipient: valid.email });
+    expect(mail[0]?.link).toMatch(/\/email\/verify\?token=/);
+  });
+
+  it('refuses a duplicate address and number with field errors', async () => {
+    const reply = await t.call('POST', '/api/v1/auth/register', { body: { ...valid, email: SEED_STAFF.email, phone: '081200000003' } });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toEqual({ email: 'The email has already been taken.', phone: 'The WhatsApp number has already been taken.' });
+  });
+
+  it.each([
+    ['short password', { password: 'abc1', password_confirmation: 'abc1' }, 'password'],
+    ['no digit', { password: 'abcdefghij', password_confirmation: 'abcdefghij' }, 'password'],
+    ['mismatch', { password_confirmation: 'Rahasia124' }, 'password_confirmation'],
+    ['bad e-mail', { email: 'sinta-at-corvane' }, 'email'],
+    ['bad phone', { phone: '12' }, 'phone'],
+  ])('refuses %s', async (_name, patch, field) => {
+    const reply = await t.call('POST', '/api/v1/auth/register', { body: { ...valid, ...patch } });
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toContain(field);
+  });
+
+  it('is closed when the administrator turns it off', async () => {
+    t.app.services.repos.settings.update({ allow_registration: false });
+    const reply = await t.call('POST', '/api/v1/auth/register', { body: valid });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json().error_code).toBe('REGISTRATION_CLOSED');
+  });
+});
+
+describe('password recovery', () => {
+  it('by e-mail link: same answer for unknown addresses, the link resets once', async () => {
+    const unknown = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: 'ghost@corvane.test' } });
+    const known = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
+    expect(unknown.statusCode).toBe(200);
+    expect(known.json().message).toBe(unknown.json().message);
+    expect(known.json().data).toMatchObject({ channel: 'email', cooldown_seconds: 60 });
+    const link = t.app.services.repos.outbox.list({ recipient: SEED_STAFF.email }).at(-1)!.link!;
+    const token = new URL(link).searchParams.get('token')!;
+    const form = await t.app.inject({ method: 'POST', url: '/password/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ token, password: 'BaruSekali99', password_confirmation: 'BaruSekali99' }).toString() });
+    expect(form.statusCode).toBe(200);
+    await t.login(SEED_STAFF.email, 'BaruSekali99');
+    const reuse = await t.call('POST', '/api/v1/auth/reset-password', { body: { token, password: 'LagiLagi123', password_confirmation: 'LagiLagi123' } });
+    expect(reuse.statusCode).toBe(422);
+    expect(reuse.json().errors.token).toEqual(expect.any(String));
+  });
+
+  it('honours the cooldown', async () => {
+    await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
+    const again = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
+    expect(again.statusCode).toBe(429);
+    expect(again.json().errors.retry_after).toBe(60);
+    t.clock.advance(61_000);
+    expect((await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } })).statusCode).toBe(200);
+  });
+
+  it('by WhatsApp code: code, reset token, new password; old sessions end', async () => {
+    const old = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    const request = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'whatsapp', phone: '0812-0000-0003', phone_country: 'ID' } });
+    expect(request.statusCode).toBe(200);
+    expect(request.json().data).toMatchObject({ channel: 'whatsapp', masked_phone: '+62 812****0003', cooldown_seconds: 60 });
+    const code = t.app.services.repos.outbox.list({ channel: 'whatsapp', recipient: '+6281200000003' }).at(-1)!.code!;
+    const wrong = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code: code === '000000' ? '111111' : '000000' } });
+    expect(wrong.statusCode).toBe(422);
+    const verify = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code } });
+    expect(verify.statusCode).toBe(200);
+    const resetToken = verify.json().data.reset_token as string;
+    const reset = await t.call('POST', '/api/v1/auth/reset-password', { body: { token: resetToken, password: 'Pulih2025ok', password_confirmation: 'Pulih2025ok' } });
+    expect(reset.statusCode).toBe(200);
+    expect((await t.call('GET', '/api/v1/profile', { token: old })).statusCode).toBe(401);
+    await t.login(SEED_STAFF.email, 'Pulih2025ok');
+  });
+
+  it('a WhatsApp code expires', async () => {
+    await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'whatsapp', phone: '081200000003', phone_country: 'ID' } });
+    const code = t.app.services.repos.outbox.list({ channel: 'whatsapp' }).at(-1)!.code!;
+    t.clock.advance(301_000);
+    const reply = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code } });
+    expect(reply.statusCode).toBe(422);
+  });
+});
