@@ -31,9 +31,9 @@ const emptyPage = () => import('../../features/empty/EmptyPage');
 export const SplashScreen: Screen = lazy(() => import('../../features/splash/SplashScreen'));
 export const OnboardingScreen: Screen<OnboardingScreenProps> = lazy(emptyPage);
 export const MaintenanceScreen: Screen = lazy(emptyPage);
-export const SignInScreen: Screen = lazy(emptyPage);
-export const RegisterScreen: Screen = lazy(emptyPage);
-export const ForgotPasswordScreen: Screen = lazy(emptyPage);
+export const SignInScreen: Screen = lazy(() => import('../../features/auth/SignInScreen'));
+export const RegisterScreen: Screen = lazy(() => import('../../features/auth/RegisterScreen'));
+export const ForgotPasswordScreen: Screen = lazy(() => import('../../features/auth/ForgotPasswordScreen'));
 
 export const DashboardScreen: Screen = lazy(emptyPage);
 export const ConversationListScreen: Screen = lazy(emptyPage);

@@ -133,6 +133,11 @@ export class ForgotPasswordController extends Listenable {
     this.notifyListeners();
   }
 
+  /** The screen is shown (again): its notifications reach it. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   /** The screen closed: stop counting and ignore replies that arrive later. */
   dispose(): void {
     this.disposed = true;

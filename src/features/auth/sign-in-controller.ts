@@ -207,6 +207,11 @@ export class SignInController extends Listenable {
     return { kind: 'failed', error };
   }
 
+  /** The screen is shown (again): results are reported to it. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   /** The screen closed: results that arrive later are not reported. */
   dispose(): void {
     this.disposed = true;

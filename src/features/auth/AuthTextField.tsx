@@ -1,0 +1,134 @@
+import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { CvIcon } from '../../presentation/components/CvIcon';
+import styles from './auth.module.css';
+
+export interface AuthTextFieldProps {
+  /** Element key of the input, rendered as `data-testid`. */
+  readonly fieldKey: string;
+  readonly label: string;
+  readonly hint?: string;
+  readonly leadingIcon: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly error?: string | null;
+  /** Shows the text as dots; the eye button beside it flips this. */
+  readonly obscured?: boolean;
+  readonly onToggleObscured?: () => void;
+  /** What the eye button says to assistive technology. */
+  readonly toggleLabel?: string;
+  /** The keyboard Android shows. */
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** The autofill hint. */
+  readonly autoComplete: string;
+  /** The keyboard's action key: move to the next field, or finish (and submit). */
+  readonly keyboardAction: 'next' | 'done';
+  readonly onSubmit?: () => void;
+  readonly disabled?: boolean;
+  readonly autoCapitalize?: 'off' | 'none' | 'characters' | 'words' | 'sentences';
+  /** Extra style of the typed text (monospaced codes). */
+  readonly inputStyle?: CSSProperties;
+  readonly inputClassName?: string;
+}
+
+/** Label inside the box that floats up once the field has focus or text. */
+export function AuthTextField({
+  fieldKey,
+  label,
+  hint,
+  leadingIcon,
+  value,
+  onChange,
+  error,
+  obscured,
+  onToggleObscured,
+  toggleLabel,
+  inputMode,
+  autoComplete,
+  keyboardAction,
+  onSubmit,
+  disabled,
+  autoCapitalize = 'off',
+  inputStyle,
+  inputClassName,
+}: AuthTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const inputId = useId();
+  const errorId = useId();
+  const floating = focused || value !== '';
+  const isPassword = obscured !== undefined;
+
+  const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (keyboardAction === 'next') focusNextField(event.currentTarget);
+    else onSubmit?.();
+  };
+
+  return (
+    <div className={styles.field}>
+      <div
+        className={styles.fieldBox}
+        data-focused={focused ? '' : undefined}
+        data-error={error ? '' : undefined}
+        data-disabled={disabled ? '' : undefined}
+      >
+        <span className={styles.fieldIcon}>
+          <CvIcon name={leadingIcon} size={18} color={focused ? 'var(--cv-accent)' : 'var(--cv-muted)'} />
+        </span>
+        <label htmlFor={inputId} className={styles.fieldLabel} data-floating={floating ? '' : undefined}>
+          {label}
+        </label>
+        <input
+          id={inputId}
+          data-testid={fieldKey}
+          className={`${styles.fieldInput} ${inputClassName ?? ''}`}
+          style={inputStyle}
+          type={isPassword && obscured ? 'password' : 'text'}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={keyboardAction}
+          placeholder={hint}
+          value={value}
+          disabled={disabled}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={handleKeyDown}
+        />
+        {isPassword && onToggleObscured ? (
+          <button
+            type="button"
+            className={styles.fieldTrailing}
+            aria-label={toggleLabel ?? label}
+            aria-pressed={!obscured}
+            data-testid={`${fieldKey}_visibility`}
+            disabled={disabled}
+            onClick={onToggleObscured}
+          >
+            <CvIcon name={obscured ? 'eye' : 'eye-off'} size={18} color="var(--cv-muted)" />
+          </button>
+        ) : null}
+      </div>
+      {error ? (
+        <div id={errorId} className={styles.fieldError} role="alert">
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Moves the focus to the next text field on the page, as a keyboard's "next" key does. */
+export function focusNextField(from: HTMLInputElement): void {
+  const fields = Array.from(from.ownerDocument.querySelectorAll<HTMLInputElement>('input')).filter(
+    (element) => !element.disabled && element.type !== 'hidden' && element.tabIndex >= 0,
+  );
+  const next = fields[fields.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
