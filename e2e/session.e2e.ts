@@ -3,6 +3,7 @@ import {
   kickUser,
   requestLog,
   reset,
+  SANDBOX_URL,
   SEED_STAFF,
   SEED_SUPERADMIN,
   setMaintenance,
@@ -14,7 +15,8 @@ import {
 const preference = (key: string) => `CapacitorStorage.${key}`;
 /** Where the secure store's browser form keeps the access token (its fixed prefix, JSON text). */
 const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
-const API = 'http://127.0.0.1:18080/api/**';
+/** Every call of the app to the server's JSON interface. */
+const API = `${SANDBOX_URL}/api/**`;
 
 interface StartOptions {
   readonly language?: 'id' | 'en';
@@ -178,7 +180,7 @@ test.describe('revoked session', () => {
 });
 
 test.describe('maintenance', () => {
-  test('switched on moves a signed-in staff member to the maintenance page, and back when it ends', async ({
+  test('switched on moves a signed-in staff member to the maintenance page, keeping the session', async ({
     page,
   }) => {
     const { token } = await openSignedIn(page, SEED_STAFF.email, SEED_STAFF.password);
@@ -188,7 +190,10 @@ test.describe('maintenance', () => {
     // The session is kept through maintenance.
     expect(await storedToken(page)).toBe(JSON.stringify(token));
 
+    // The channel is closed during maintenance, so its end is found by the next check: here a new start,
+    // which resumes the kept session without a new sign-in.
     await setMaintenance(false);
+    await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
