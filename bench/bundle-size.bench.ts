@@ -160,7 +160,7 @@ function report(): boolean {
   );
 
   const csp = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? null;
-  console.log(`Content-Security-Policy in index.html: ${csp ?? 'MISSING'}`);
+  console.log(`Content-Security-Policy in index.html: ${csp?.replaceAll('&#39;', "'") ?? 'MISSING'}`);
 
   const withinBudget = total <= BUDGET_BYTES;
   console.log(
