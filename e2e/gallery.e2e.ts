@@ -79,8 +79,14 @@ test('busy button, snack bars and the quick preferences menu work', async ({ pag
   await expect(error).toHaveText('Tidak dapat terhubung ke server.');
   await expect(page.getByTestId('cv_snack_bar')).toHaveCount(0);
   await expect(error).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+  await page.screenshot({ path: 'test-results/gallery-snack-error.png' });
 
   await page.getByRole('button', { name: 'Bahasa Aplikasi' }).click();
+  await expect(page.getByRole('menuitemradio', { name: 'Bahasa Indonesia' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.screenshot({ path: 'test-results/gallery-language-menu.png' });
   await page.getByRole('menuitemradio', { name: 'English' }).click();
   await expect(page.getByRole('button', { name: 'Application Language' })).toContainText('EN');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
