@@ -67,7 +67,8 @@ async function control(method: string, path: string, body?: unknown): Promise<Js
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await response.json()) as Json;
-  if (!response.ok) throw new Error(`Sandbox ${method} ${path} failed with ${response.status}: ${JSON.stringify(json)}`);
+  if (!response.ok)
+    throw new Error(`Sandbox ${method} ${path} failed with ${response.status}: ${JSON.stringify(json)}`);
   return json;
 }
 
@@ -138,7 +139,9 @@ export async function kickUser(email: string): Promise<void> {
   await control('POST', '/sandbox/kick', { email });
 }
 
-export async function outbox(filter: { to?: string; channel?: 'email' | 'whatsapp' } = {}): Promise<OutboxMessage[]> {
+export async function outbox(
+  filter: { to?: string; channel?: 'email' | 'whatsapp' } = {},
+): Promise<OutboxMessage[]> {
   const query = new URLSearchParams();
   if (filter.to) query.set('to', filter.to);
   if (filter.channel) query.set('channel', filter.channel);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -11,7 +12,12 @@ import { ChatRepository } from './repositories/chat';
 import { CodeRepository, OutboxRepository, SessionRepository } from './repositories/sessions';
 import { SettingsRepository } from './repositories/settings';
 import { UserRepository } from './repositories/users';
-import { ActivityRepository, DeviceRepository, FileRepository, NotificationRepository } from './repositories/workspace';
+import {
+  ActivityRepository,
+  DeviceRepository,
+  FileRepository,
+  NotificationRepository,
+} from './repositories/workspace';
 import { RequestLog } from './request-log';
 import authRoutes from './routes/auth';
 import chatRoutes from './routes/chat';
@@ -124,7 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       done(null, undefined);
       return;
     }
-    strictJson(request, text, done);
+    void strictJson(request, text, done);
   });
 
   await app.register(cors, {
@@ -162,7 +168,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // During maintenance only superadmins get through; everyone else learns about it with 503.
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request);
-    if (!path.startsWith('/api/v1/') || MAINTENANCE_OPEN_PATHS.has(path) || request.method === 'OPTIONS') return;
+    if (!path.startsWith('/api/v1/') || MAINTENANCE_OPEN_PATHS.has(path) || request.method === 'OPTIONS')
+      return;
     const settings = services.repos.settings.get();
     if (!settings.maintenance_mode) return;
     if (resolveAuth(services, request)?.user.role === 'superadmin') return;
@@ -237,6 +244,9 @@ function clientError(status: number, code: string | undefined): ApiError {
         en: 'The request or file is too large.',
       });
     default:
-      return new ApiError(status, 'REQUEST_ERROR', { id: 'Permintaan tidak dapat diproses.', en: 'The request could not be processed.' });
+      return new ApiError(status, 'REQUEST_ERROR', {
+        id: 'Permintaan tidak dapat diproses.',
+        en: 'The request could not be processed.',
+      });
   }
 }

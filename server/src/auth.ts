@@ -20,7 +20,7 @@ function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1]! : null;
+  return match ? match[1] : null;
 }
 
 /** The signed-in user behind the request's bearer token, or null. Only active accounts count. */
@@ -33,7 +33,8 @@ export function resolveAuth(s: Services, request: FastifyRequest): AuthContext |
   if (!row) return null;
   const user = s.repos.users.byId(row.user_id);
   if (!user || user.status !== 'active') return null;
-  if (!row.last_used_at || now - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) s.repos.sessions.touch(row.id, now);
+  if (!row.last_used_at || now - Date.parse(row.last_used_at) > TOUCH_EVERY_MS)
+    s.repos.sessions.touch(row.id, now);
   request.auth = { user, tokenId: row.id };
   return request.auth;
 }

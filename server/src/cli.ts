@@ -51,7 +51,7 @@ function options(args: string[]): { positional: string[]; flags: Map<string, str
   const positional: string[] = [];
   const flags = new Map<string, string | true>();
   for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
+    const arg = args[i];
     if (arg.startsWith('--')) {
       const next = args[i + 1];
       if (next !== undefined && !next.startsWith('--') && !['--force', '--no-force'].includes(arg)) {
@@ -69,7 +69,8 @@ const onOff = (value: string | undefined): boolean => {
   throw new Error(`Expected on or off, got ${value ?? 'nothing'}`);
 };
 
-const flagText = (flag: string | true | undefined): string | undefined => (typeof flag === 'string' ? flag : undefined);
+const flagText = (flag: string | true | undefined): string | undefined =>
+  typeof flag === 'string' ? flag : undefined;
 
 async function run(command: string, args: string[]): Promise<unknown> {
   const { positional, flags } = options(args);
@@ -133,7 +134,8 @@ async function run(command: string, args: string[]): Promise<unknown> {
     }
     case 'chat': {
       const [from, to, ...text] = positional;
-      if (!from || !to || text.length === 0) throw new Error('chat <from-email> <to-email|conversation-id> <text>');
+      if (!from || !to || text.length === 0)
+        throw new Error('chat <from-email> <to-email|conversation-id> <text>');
       return call('POST', '/sandbox/chat/messages', {
         from,
         ...(/^\d+$/.test(to) ? { conversation_id: Number(to) } : { to }),

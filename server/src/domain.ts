@@ -51,7 +51,11 @@ export function publishNotification(
 }
 
 /** Revokes a user's sessions; their realtime connections are told `user.kick` and closed. */
-export function revokeSessions(s: Services, userId: number, options: { kick: boolean; exceptTokenId?: number }): number {
+export function revokeSessions(
+  s: Services,
+  userId: number,
+  options: { kick: boolean; exceptTokenId?: number },
+): number {
   const ids = s.repos.sessions.revokeUserTokens(userId, s.clock.now(), options.exceptTokenId);
   s.hub.closeTokens(ids, options.kick);
   return ids.length;
@@ -68,7 +72,11 @@ export function setMaintenance(s: Services, on: boolean, message?: string): void
     maintenance_mode: on,
     ...(message !== undefined && message.trim() !== '' ? { maintenance_message: message.trim() } : {}),
   });
-  s.hub.broadcast({ type: 'maintenance.updated', maintenance_mode: on, message: settings.maintenance_message });
+  s.hub.broadcast({
+    type: 'maintenance.updated',
+    maintenance_mode: on,
+    message: settings.maintenance_message,
+  });
 }
 
 /**
@@ -121,11 +129,21 @@ export function postChatMessage(
 }
 
 /** Tells participants that the conversation list changed (created, renamed, members…). */
-export function announceConversation(s: Services, conversationId: number, type: 'conversation.created' | 'conversation.updated'): void {
+export function announceConversation(
+  s: Services,
+  conversationId: number,
+  type: 'conversation.created' | 'conversation.updated',
+): void {
   s.hub.sendToUsers(s.repos.chat.participantIds(conversationId), { type, conversation_id: conversationId });
 }
 
-export function conversationFor(s: Services, conversationId: number, viewerId: number, base: string, lang: Lang): Record<string, unknown> {
+export function conversationFor(
+  s: Services,
+  conversationId: number,
+  viewerId: number,
+  base: string,
+  lang: Lang,
+): Record<string, unknown> {
   return conversationJson(s, s.repos.chat.conversation(conversationId)!, viewerId, base, lang);
 }
 

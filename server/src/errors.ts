@@ -4,8 +4,14 @@ export type Lang = 'id' | 'en';
 
 /** The reply language: English only when the client asks for it first, Indonesian otherwise. */
 export function langOf(request: FastifyRequest): Lang {
-  const header = request.headers['accept-language'];
-  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  const header: unknown = request.headers['accept-language'];
+  const text =
+    typeof header === 'string'
+      ? header
+      : Array.isArray(header) && typeof header[0] === 'string'
+        ? header[0]
+        : '';
+  const first = text.split(',')[0]?.trim().toLowerCase() ?? '';
   return first.startsWith('en') ? 'en' : 'id';
 }
 

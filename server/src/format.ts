@@ -32,8 +32,34 @@ export function localDay(ms: number): string {
 }
 
 const MONTHS: Record<Lang, readonly string[]> = {
-  id: ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'],
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  id: [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
 };
 const DAYS: Record<Lang, readonly string[]> = {
   id: ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
@@ -41,7 +67,7 @@ const DAYS: Record<Lang, readonly string[]> = {
 };
 
 export function dayName(dayIso: string, lang: Lang): string {
-  return DAYS[lang][new Date(`${dayIso}T00:00:00Z`).getUTCDay()]!;
+  return DAYS[lang][new Date(`${dayIso}T00:00:00Z`).getUTCDay()];
 }
 
 /** The day heading of a chat message: today, yesterday, or the date written out. */
@@ -67,10 +93,46 @@ export function timeAgo(iso: string, nowMs: number, lang: Lang): string {
 
 /** Dial codes of the countries whose numbers the back office accepts. */
 const DIAL_CODES: Readonly<Record<string, string>> = {
-  ID: '62', MY: '60', SG: '65', PH: '63', TH: '66', VN: '84', BN: '673', KH: '855', LA: '856', MM: '95',
-  TL: '670', AU: '61', NZ: '64', JP: '81', KR: '82', CN: '86', HK: '852', TW: '886', IN: '91', PK: '92',
-  BD: '880', LK: '94', SA: '966', AE: '971', QA: '974', TR: '90', EG: '20', NG: '234', ZA: '27', KE: '254',
-  GB: '44', DE: '49', FR: '33', NL: '31', IT: '39', ES: '34', US: '1', CA: '1', BR: '55', MX: '52',
+  ID: '62',
+  MY: '60',
+  SG: '65',
+  PH: '63',
+  TH: '66',
+  VN: '84',
+  BN: '673',
+  KH: '855',
+  LA: '856',
+  MM: '95',
+  TL: '670',
+  AU: '61',
+  NZ: '64',
+  JP: '81',
+  KR: '82',
+  CN: '86',
+  HK: '852',
+  TW: '886',
+  IN: '91',
+  PK: '92',
+  BD: '880',
+  LK: '94',
+  SA: '966',
+  AE: '971',
+  QA: '974',
+  TR: '90',
+  EG: '20',
+  NG: '234',
+  ZA: '27',
+  KE: '254',
+  GB: '44',
+  DE: '49',
+  FR: '33',
+  NL: '31',
+  IT: '39',
+  ES: '34',
+  US: '1',
+  CA: '1',
+  BR: '55',
+  MX: '52',
 };
 
 export function isKnownCountry(iso: string): boolean {

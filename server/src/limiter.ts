@@ -14,7 +14,7 @@ export class AttemptLimiter {
   blockedFor(key: string, nowMs: number): number {
     const recent = this.recent(key, nowMs);
     if (recent.length < this.maxFailures) return 0;
-    return Math.max(1, Math.ceil((recent[0]! + this.windowMs - nowMs) / 1000));
+    return Math.max(1, Math.ceil((recent[0] + this.windowMs - nowMs) / 1000));
   }
 
   fail(key: string, nowMs: number): void {

@@ -38,9 +38,16 @@ function printSeedAccounts(): void {
   console.log('Seed accounts (sandbox demo values):');
   for (const account of SEED_ACCOUNTS) {
     const phone = 'phone' in account && account.phone ? `  WhatsApp ${account.phone}` : '';
-    console.log(`  ${account.role.padEnd(10)} ${account.status.padEnd(9)} ${account.email.padEnd(26)} ${account.password}${phone}`);
+    // Seed passwords are public demo values of the sandbox, printed so that people can sign in.
+    // eslint-disable-next-line no-restricted-syntax
+    console.log(
+      `  ${account.role.padEnd(10)} ${account.status.padEnd(9)} ${account.email.padEnd(26)} ${account.password}${phone}`,
+    );
   }
-  console.log(`  ${SEED_TWO_FACTOR.email}: TOTP secret ${SEED_TOTP_SECRET}, recovery codes ${SEED_RECOVERY_CODES.join(' ')}`);
+  // eslint-disable-next-line no-restricted-syntax
+  console.log(
+    `  ${SEED_TWO_FACTOR.email}: TOTP secret ${SEED_TOTP_SECRET}, recovery codes ${SEED_RECOVERY_CODES.join(' ')}`,
+  );
 }
 
 /** Starts the sandbox and keeps it running until SIGINT or SIGTERM. */
@@ -52,13 +59,15 @@ export async function startServer(settings: ServerSettings): Promise<FastifyInst
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     logLine: settings.quiet ? null : (line) => console.log(line),
-    logError: (error) => console.error('Request failed:', error instanceof Error ? (error.stack ?? error.message) : error),
+    logError: (error) =>
+      console.error('Request failed:', error instanceof Error ? (error.stack ?? error.message) : error),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Corvane sandbox server on http://${settings.host}:${port} (database: ${settings.dbPath})`);
-  if (!settings.signingKey) console.log('SANDBOX_SIGNING_KEY is not set: file links are signed with a random key for this run.');
+  if (!settings.signingKey)
+    console.log('SANDBOX_SIGNING_KEY is not set: file links are signed with a random key for this run.');
   printSeedAccounts();
   const stop = (): void => {
     void app.close().then(() => process.exit(0));

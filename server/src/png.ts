@@ -12,7 +12,7 @@ const CRC_TABLE = (() => {
 
 function crc32(data: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -26,7 +26,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small RGB picture: a diagonal gradient between two colours with a lighter centre square. */
-export function gradientPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function gradientPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y += 1) {
     const row = Buffer.alloc(1 + width * 3);
@@ -34,7 +39,7 @@ export function gradientPng(width: number, height: number, from: [number, number
       const f = (x + y) / (width + height - 2);
       const inCentre = Math.abs(x - width / 2) < width / 6 && Math.abs(y - height / 2) < height / 6;
       for (let i = 0; i < 3; i += 1) {
-        const v = Math.round(from[i]! + (to[i]! - from[i]!) * f);
+        const v = Math.round(from[i] + (to[i] - from[i]) * f);
         row[1 + x * 3 + i] = inCentre ? Math.min(255, v + 90) : v;
       }
     }

@@ -25,7 +25,10 @@ export class RealtimeHub {
     }
     set.add(connection);
     if (cameOnline) {
-      this.broadcast({ type: 'presence.update', user_id: connection.userId, online: true, status: 'online' }, connection.userId);
+      this.broadcast(
+        { type: 'presence.update', user_id: connection.userId, online: true, status: 'online' },
+        connection.userId,
+      );
     }
   }
 
@@ -34,7 +37,12 @@ export class RealtimeHub {
     if (!set?.delete(connection)) return;
     if (set.size === 0) {
       this.byUser.delete(connection.userId);
-      this.broadcast({ type: 'presence.update', user_id: connection.userId, online: false, status: 'offline' });
+      this.broadcast({
+        type: 'presence.update',
+        user_id: connection.userId,
+        online: false,
+        status: 'offline',
+      });
     }
   }
 

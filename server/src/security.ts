@@ -28,8 +28,8 @@ export const passwords = {
   async verify(password: string, stored: string): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-    const salt = Buffer.from(parts[4]!, 'base64');
-    const expected = Buffer.from(parts[5]!, 'base64');
+    const salt = Buffer.from(parts[4], 'base64');
+    const expected = Buffer.from(parts[5], 'base64');
     const key = await scryptAsync(password, salt);
     return key.length === expected.length && timingSafeEqual(key, expected);
   },

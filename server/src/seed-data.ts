@@ -113,7 +113,10 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
 ];
 
 /** Extra directory entries (they cannot sign in) so that the directory has more than one page. */
-export const SEED_DIRECTORY_FILLER: readonly { readonly name: string; readonly status: 'active' | 'inactive' | 'suspended' }[] = [
+export const SEED_DIRECTORY_FILLER: readonly {
+  readonly name: string;
+  readonly status: 'active' | 'inactive' | 'suspended';
+}[] = [
   { name: 'Agus Salim', status: 'active' },
   { name: 'Bunga Citra', status: 'active' },
   { name: 'Cahya Putri', status: 'inactive' },

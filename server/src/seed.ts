@@ -6,7 +6,6 @@ import {
   SEED_ADMIN,
   SEED_DIRECTORY_FILLER,
   SEED_GROUP_TITLE,
-  SEED_MEMBER,
   SEED_RECOVERY_CODES,
   SEED_SECOND_GROUP_TITLE,
   SEED_STAFF,
@@ -82,7 +81,8 @@ export async function resetToSeed(s: Services): Promise<void> {
         emailVerifiedAt: iso(now - (200 - index) * DAY),
         createdAt: iso(now - (200 - index * 7) * DAY),
       });
-      if (filler.status === 'active') s.repos.users.update(user.id, { last_login_at: iso(now - (index + 3) * DAY) });
+      if (filler.status === 'active')
+        s.repos.users.update(user.id, { last_login_at: iso(now - (index + 3) * DAY) });
     });
 
     const twoFactorId = ids.get(SEED_TWO_FACTOR.email)!;
@@ -92,7 +92,6 @@ export async function resetToSeed(s: Services): Promise<void> {
     const superadmin = ids.get(SEED_SUPERADMIN.email)!;
     const admin = ids.get(SEED_ADMIN.email)!;
     const staff = ids.get(SEED_STAFF.email)!;
-    const member = ids.get(SEED_MEMBER.email)!;
 
     const avatar = s.repos.files.save({
       ownerId: admin,
@@ -183,26 +182,81 @@ export async function resetToSeed(s: Services): Promise<void> {
       [group, twoFactorId, 'Laporan keamanan mingguan sudah saya unggah.', 3 * 60, null],
     ];
     for (const [conversationId, senderId, body, minutesAgo, fileId] of history) {
-      chat.addMessage({ conversationId, senderId, body, replyToId: null, fileId, at: iso(now - minutesAgo * 60_000) });
+      chat.addMessage({
+        conversationId,
+        senderId,
+        body,
+        replyToId: null,
+        fileId,
+        at: iso(now - minutesAgo * 60_000),
+      });
     }
     // Everyone has read the group up to the picture, so the newest group message stays unread.
     for (const userId of [superadmin, admin, staff]) chat.markRead(group, userId, 4, iso(now - 23 * HOUR));
     // Staff has read the direct chat up to their own answer: the admin's last two lines are unread.
 
     // Notifications: two global ones, and a few personal ones per active account.
-    const notify = (userId: number | null, title: string, message: string, type: string, hoursAgo: number, route: string | null): number =>
-      s.repos.notifications.create({ userId, title, message, type, actionUrl: route, at: iso(now - hoursAgo * HOUR) }).id;
-    const globalOld = notify(null, 'Pemeliharaan terjadwal', 'Pemeliharaan server dijadwalkan Sabtu pukul 23.00 WIB.', 'warning', 72, '/notifications');
-    notify(null, 'Fitur baru: obrolan grup', 'Kini Anda dapat membuat grup percakapan untuk tim.', 'info', 20, '/chat');
+    const notify = (
+      userId: number | null,
+      title: string,
+      message: string,
+      type: string,
+      hoursAgo: number,
+      route: string | null,
+    ): number =>
+      s.repos.notifications.create({
+        userId,
+        title,
+        message,
+        type,
+        actionUrl: route,
+        at: iso(now - hoursAgo * HOUR),
+      }).id;
+    const globalOld = notify(
+      null,
+      'Pemeliharaan terjadwal',
+      'Pemeliharaan server dijadwalkan Sabtu pukul 23.00 WIB.',
+      'warning',
+      72,
+      '/notifications',
+    );
+    notify(
+      null,
+      'Fitur baru: obrolan grup',
+      'Kini Anda dapat membuat grup percakapan untuk tim.',
+      'info',
+      20,
+      '/chat',
+    );
     for (const [email, userId] of ids) {
       if (email === SEED_ACCOUNTS.find((a) => a.status === 'suspended')?.email) continue;
-      const readOne = notify(userId, 'Login baru terdeteksi', 'Akun Anda masuk dari perangkat Android.', 'info', 30, '/profile');
-      notify(userId, 'Pembayaran diterima', 'Pembayaran untuk pesanan INV-2039 telah dikonfirmasi.', 'success', 6, '/notifications');
-      notify(userId, 'Verifikasi keamanan', 'Tinjau pengaturan keamanan akun Anda.', 'warning', 1, '/profile');
+      const readOne = notify(
+        userId,
+        'Login baru terdeteksi',
+        'Akun Anda masuk dari perangkat Android.',
+        'info',
+        30,
+        '/profile',
+      );
+      notify(
+        userId,
+        'Pembayaran diterima',
+        'Pembayaran untuk pesanan INV-2039 telah dikonfirmasi.',
+        'success',
+        6,
+        '/notifications',
+      );
+      notify(
+        userId,
+        'Verifikasi keamanan',
+        'Tinjau pengaturan keamanan akun Anda.',
+        'warning',
+        1,
+        '/profile',
+      );
       s.repos.notifications.markRead(readOne, userId, iso(now - 29 * HOUR));
       s.repos.notifications.markRead(globalOld, userId, iso(now - 70 * HOUR));
     }
-    void member;
 
     // Seven days of activity, spread over working hours.
     const addActivity = db.prepare('INSERT INTO activity_log (user_id, kind, created_at) VALUES (?, ?, ?)');

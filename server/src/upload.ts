@@ -15,10 +15,19 @@ export interface MultipartForm {
 
 /** Known file types, recognised by their first bytes rather than by what the client claims. */
 export function sniffType(content: Buffer): string | null {
-  if (content.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (content.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (content[0] === 0xff && content[1] === 0xd8 && content[2] === 0xff) return 'image/jpeg';
-  if (content.subarray(0, 4).toString('latin1') === 'RIFF' && content.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  if (content.subarray(0, 6).toString('latin1') === 'GIF87a' || content.subarray(0, 6).toString('latin1') === 'GIF89a') return 'image/gif';
+  if (
+    content.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    content.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  if (
+    content.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    content.subarray(0, 6).toString('latin1') === 'GIF89a'
+  )
+    return 'image/gif';
   if (content.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
   return null;
 }
@@ -27,7 +36,10 @@ export function sniffType(content: Buffer): string | null {
 export function cleanFileName(name: string, fallback: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f"<>]/g, '').trim().slice(-120);
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f"<>]/g, '')
+    .trim()
+    .slice(-120);
   return cleaned || fallback;
 }
 
@@ -48,18 +60,34 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
   return { fields, file };
 }
 
-export function requireImage(file: UploadedFile | null, field: string, maxBytes: number): UploadedFile & { mime: string } {
+export function requireImage(
+  file: UploadedFile | null,
+  field: string,
+  maxBytes: number,
+): UploadedFile & { mime: string } {
   if (!file || file.content.length === 0) {
-    throw validationFailed({ [field]: { id: 'Berkas foto wajib diunggah.', en: 'A photo file is required.' } });
+    throw validationFailed({
+      [field]: { id: 'Berkas foto wajib diunggah.', en: 'A photo file is required.' },
+    });
   }
   if (file.content.length > maxBytes) {
-    throw new ApiError(413, 'FILE_TOO_LARGE', { id: 'Ukuran foto melebihi batas maksimal 5 MB.', en: 'Photo size exceeds the 5 MB maximum limit.' }, {
-      [field]: { id: 'Ukuran foto melebihi 5 MB.', en: 'Photo exceeds 5 MB.' },
-    });
+    throw new ApiError(
+      413,
+      'FILE_TOO_LARGE',
+      { id: 'Ukuran foto melebihi batas maksimal 5 MB.', en: 'Photo size exceeds the 5 MB maximum limit.' },
+      {
+        [field]: { id: 'Ukuran foto melebihi 5 MB.', en: 'Photo exceeds 5 MB.' },
+      },
+    );
   }
   const type = sniffType(file.content);
   if (type !== 'image/png' && type !== 'image/jpeg' && type !== 'image/webp') {
-    throw validationFailed({ [field]: { id: 'Format foto harus JPG, PNG, atau WebP.', en: 'Photo format must be JPG, PNG, or WebP.' } });
+    throw validationFailed({
+      [field]: {
+        id: 'Format foto harus JPG, PNG, atau WebP.',
+        en: 'Photo format must be JPG, PNG, or WebP.',
+      },
+    });
   }
   return { ...file, mime: type };
 }

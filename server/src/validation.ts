@@ -3,9 +3,11 @@ import type { Bilingual } from './errors';
 
 /** The input a schema failure is about: the missing property, or the path of the bad value. */
 function fieldOf(error: FastifySchemaValidationError): string {
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   if (error.keyword === 'required' && typeof params.missingProperty === 'string') {
-    return [error.instancePath.replace(/^\//, '').replace(/\//g, '.'), params.missingProperty].filter(Boolean).join('.');
+    return [error.instancePath.replace(/^\//, '').replace(/\//g, '.'), params.missingProperty]
+      .filter(Boolean)
+      .join('.');
   }
   if (error.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
     return params.additionalProperty;
@@ -14,13 +16,16 @@ function fieldOf(error: FastifySchemaValidationError): string {
 }
 
 function messageOf(error: FastifySchemaValidationError, field: string): Bilingual {
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   const label = field.replace(/_/g, ' ');
   switch (error.keyword) {
     case 'required':
       return { id: `Kolom ${label} wajib diisi.`, en: `The ${label} field is required.` };
     case 'type':
-      return { id: `Kolom ${label} harus bertipe ${String(params.type)}.`, en: `The ${label} field must be of type ${String(params.type)}.` };
+      return {
+        id: `Kolom ${label} harus bertipe ${String(params.type)}.`,
+        en: `The ${label} field must be of type ${String(params.type)}.`,
+      };
     case 'minLength':
       return {
         id: `Kolom ${label} minimal ${String(params.limit)} karakter.`,
@@ -33,14 +38,26 @@ function messageOf(error: FastifySchemaValidationError, field: string): Bilingua
       };
     case 'minimum':
     case 'exclusiveMinimum':
-      return { id: `Kolom ${label} minimal ${String(params.limit)}.`, en: `The ${label} field must be at least ${String(params.limit)}.` };
+      return {
+        id: `Kolom ${label} minimal ${String(params.limit)}.`,
+        en: `The ${label} field must be at least ${String(params.limit)}.`,
+      };
     case 'maximum':
     case 'exclusiveMaximum':
-      return { id: `Kolom ${label} maksimal ${String(params.limit)}.`, en: `The ${label} field may not exceed ${String(params.limit)}.` };
+      return {
+        id: `Kolom ${label} maksimal ${String(params.limit)}.`,
+        en: `The ${label} field may not exceed ${String(params.limit)}.`,
+      };
     case 'minItems':
-      return { id: `Kolom ${label} minimal berisi ${String(params.limit)} item.`, en: `The ${label} field needs at least ${String(params.limit)} items.` };
+      return {
+        id: `Kolom ${label} minimal berisi ${String(params.limit)} item.`,
+        en: `The ${label} field needs at least ${String(params.limit)} items.`,
+      };
     case 'maxItems':
-      return { id: `Kolom ${label} maksimal berisi ${String(params.limit)} item.`, en: `The ${label} field may hold at most ${String(params.limit)} items.` };
+      return {
+        id: `Kolom ${label} maksimal berisi ${String(params.limit)} item.`,
+        en: `The ${label} field may hold at most ${String(params.limit)} items.`,
+      };
     case 'enum':
       return { id: `Nilai ${label} tidak valid.`, en: `The selected ${label} is invalid.` };
     case 'additionalProperties':

@@ -25,7 +25,10 @@ export function userJson(s: Services, user: UserRow, base: string): Record<strin
     phone: user.phone,
     phone_verified_at: apiTime(user.phone_verified_at),
     two_factor_enabled: user.totp_secret !== null,
-    permissions: user.role === 'superadmin' ? s.repos.users.permissionsOf('superadmin') : s.repos.users.permissionsOf(user.role),
+    permissions:
+      user.role === 'superadmin'
+        ? s.repos.users.permissionsOf('superadmin')
+        : s.repos.users.permissionsOf(user.role),
     avatar_url: user.avatar_file_id ? fileUrl(s, user.avatar_file_id, base) : null,
     last_login_at: apiTime(user.last_login_at),
     created_at: apiTime(user.created_at),
@@ -104,7 +107,7 @@ export function conversationJson(
     title: c.title,
     display_title: c.type === 'group' ? (c.title ?? '') : (partner?.name ?? ''),
     description: c.description,
-    display_avatar: c.type === 'direct' ? ((partnerJson?.avatar as string | null | undefined) ?? null) : null,
+    display_avatar: c.type === 'direct' ? (partnerJson?.avatar ?? null) : null,
     my_role: me?.role ?? 'member',
     my_last_read_message_id: myLastRead,
     max_other_read_id: maxOtherRead,

@@ -1,5 +1,13 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- inject replies are untyped JSON; these tests assert their shape. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_ADMIN, SEED_MEMBER, SEED_RECOVERY_CODES, SEED_STAFF, SEED_SUSPENDED, SEED_TWO_FACTOR } from '../src/seed-data';
+import {
+  SEED_ADMIN,
+  SEED_MEMBER,
+  SEED_RECOVERY_CODES,
+  SEED_STAFF,
+  SEED_SUSPENDED,
+  SEED_TWO_FACTOR,
+} from '../src/seed-data';
 import { buildTestApp, totpCode, type TestApp } from './helper';
 
 let t: TestApp;
@@ -14,12 +22,21 @@ const login = (body: Record<string, unknown>) => t.call('POST', '/api/v1/auth/lo
 
 describe('login', () => {
   it('answers a token and the user; the token opens the profile', async () => {
-    const reply = await login({ identifier: ` ${SEED_ADMIN.email.toUpperCase()} `, password: SEED_ADMIN.password, device_name: 'Corvane React Android', expires_in_days: 30 });
+    const reply = await login({
+      identifier: ` ${SEED_ADMIN.email.toUpperCase()} `,
+      password: SEED_ADMIN.password,
+      device_name: 'Corvane React Android',
+      expires_in_days: 30,
+    });
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     expect(body.status).toBe('success');
     expect(body.data.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.data.user).toMatchObject({ email: SEED_ADMIN.email, role: 'admin', two_factor_enabled: false });
+    expect(body.data.user).toMatchObject({
+      email: SEED_ADMIN.email,
+      role: 'admin',
+      two_factor_enabled: false,
+    });
     expect(body.data.user.permissions).toContain('chat.access');
     const profile = await t.call('GET', '/api/v1/profile', { token: body.data.access_token });
     expect(profile.json().data.user.email).toBe(SEED_ADMIN.email);
@@ -27,10 +44,25 @@ describe('login', () => {
 
   it.each([
     ['wrong password', { identifier: SEED_ADMIN.email, password: 'nope-123' }, 401, 'INVALID_CREDENTIALS'],
-    ['unknown account', { identifier: 'ghost@corvane.test', password: 'whatever1' }, 401, 'INVALID_CREDENTIALS'],
-    ['suspended account', { identifier: SEED_SUSPENDED.email, password: SEED_SUSPENDED.password }, 403, 'ACCOUNT_SUSPENDED'],
+    [
+      'unknown account',
+      { identifier: 'ghost@corvane.test', password: 'whatever1' },
+      401,
+      'INVALID_CREDENTIALS',
+    ],
+    [
+      'suspended account',
+      { identifier: SEED_SUSPENDED.email, password: SEED_SUSPENDED.password },
+      403,
+      'ACCOUNT_SUSPENDED',
+    ],
     ['missing password', { identifier: SEED_ADMIN.email }, 422, 'VALIDATION_ERROR'],
-    ['days out of range', { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password, expires_in_days: 0 }, 422, 'VALIDATION_ERROR'],
+    [
+      'days out of range',
+      { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password, expires_in_days: 0 },
+      422,
+      'VALIDATION_ERROR',
+    ],
   ])('%s', async (_name, body, status, code) => {
     const reply = await login(body);
     expect(reply.statusCode).toBe(status);
@@ -60,9 +92,15 @@ describe('login', () => {
     expect(first.statusCode).toBe(403);
     expect(first.json().error_code).toBe('TWO_FACTOR_REQUIRED');
 
-    const wrong = await login({ ...base, totp_code: '000000' === totpCode(t.clock.now()) ? '111111' : '000000' });
+    const wrong = await login({
+      ...base,
+      totp_code: '000000' === totpCode(t.clock.now()) ? '111111' : '000000',
+    });
     expect(wrong.statusCode).toBe(422);
-    expect(wrong.json()).toMatchObject({ error_code: 'INVALID_TWO_FACTOR_CODE', errors: { totp_code: expect.any(String) } });
+    expect(wrong.json()).toMatchObject({
+      error_code: 'INVALID_TWO_FACTOR_CODE',
+      errors: { totp_code: expect.any(String) },
+    });
 
     const code = totpCode(t.clock.now());
     expect((await login({ ...base, totp_code: code })).statusCode).toBe(200);
@@ -107,7 +145,9 @@ describe('tokens', () => {
 
   it('are stored only as hashes', async () => {
     const token = await t.login(SEED_STAFF.email, SEED_STAFF.password);
-    const rows = t.app.services.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const rows = t.app.services.db.prepare('SELECT token_hash FROM access_tokens').all() as {
+      token_hash: string;
+    }[];
     expect(rows.some((row) => row.token_hash === token)).toBe(false);
     expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
   });
@@ -116,14 +156,19 @@ describe('tokens', () => {
     const a = await t.login(SEED_STAFF.email, SEED_STAFF.password);
     const b = await t.login(SEED_STAFF.email, SEED_STAFF.password);
     // The client posts actions with a JSON content type and no body.
-    const out = await t.call('POST', '/api/v1/auth/logout', { token: a, headers: { 'content-type': 'application/json' } });
+    const out = await t.call('POST', '/api/v1/auth/logout', {
+      token: a,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(out.statusCode).toBe(200);
     expect((await t.call('GET', '/api/v1/profile', { token: a })).statusCode).toBe(401);
     expect((await t.call('GET', '/api/v1/profile', { token: b })).statusCode).toBe(200);
   });
 
-  it('passwords are salted scrypt hashes', async () => {
-    const rows = t.app.services.db.prepare("SELECT password_hash FROM users WHERE email LIKE '%@corvane.test' LIMIT 3").all() as { password_hash: string }[];
+  it('passwords are salted scrypt hashes', () => {
+    const rows = t.app.services.db
+      .prepare("SELECT password_hash FROM users WHERE email LIKE '%@corvane.test' LIMIT 3")
+      .all() as { password_hash: string }[];
     const salts = rows.map((row) => row.password_hash.split('$')[4]);
     expect(rows.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
     expect(new Set(salts).size).toBe(salts.length);
@@ -131,22 +176,38 @@ describe('tokens', () => {
 });
 
 describe('registration', () => {
-  const valid = { name: 'Sinta Maharani', email: 'sinta@corvane.test', password: 'Rahasia123', password_confirmation: 'Rahasia123', phone: '0813 1111 2222', phone_country: 'ID' };
+  const valid = {
+    name: 'Sinta Maharani',
+    email: 'sinta@corvane.test',
+    password: 'Rahasia123',
+    password_confirmation: 'Rahasia123',
+    phone: '0813 1111 2222',
+    phone_country: 'ID',
+  };
 
   it('creates an account that can sign in and mails a verification link', async () => {
     const reply = await t.call('POST', '/api/v1/auth/register', { body: valid });
     expect(reply.statusCode).toBe(201);
     expect(reply.json().message).toEqual(expect.any(String));
-    expect(reply.json().data.user).toMatchObject({ phone: '+6281311112222', email_verified_at: null, role: 'member' });
+    expect(reply.json().data.user).toMatchObject({
+      phone: '+6281311112222',
+      email_verified_at: null,
+      role: 'member',
+    });
     await t.login(valid.email, valid.password);
     const mail = t.app.services.repos.outbox.list({ recipient: valid.email });
     expect(mail[0]?.link).toMatch(/\/email\/verify\?token=/);
   });
 
   it('refuses a duplicate address and number with field errors', async () => {
-    const reply = await t.call('POST', '/api/v1/auth/register', { body: { ...valid, email: SEED_STAFF.email, phone: '081200000003' } });
+    const reply = await t.call('POST', '/api/v1/auth/register', {
+      body: { ...valid, email: SEED_STAFF.email, phone: '081200000003' },
+    });
     expect(reply.statusCode).toBe(422);
-    expect(reply.json().errors).toEqual({ email: 'The email has already been taken.', phone: 'The WhatsApp number has already been taken.' });
+    expect(reply.json().errors).toEqual({
+      email: 'The email has already been taken.',
+      phone: 'The WhatsApp number has already been taken.',
+    });
   });
 
   it.each([
@@ -158,7 +219,7 @@ describe('registration', () => {
   ])('refuses %s', async (_name, patch, field) => {
     const reply = await t.call('POST', '/api/v1/auth/register', { body: { ...valid, ...patch } });
     expect(reply.statusCode).toBe(422);
-    expect(Object.keys(reply.json().errors)).toContain(field);
+    expect(Object.keys(reply.json().errors as object)).toContain(field);
   });
 
   it('is closed when the administrator turns it off', async () => {
@@ -171,52 +232,95 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   it('by e-mail link: same answer for unknown addresses, the link resets once', async () => {
-    const unknown = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: 'ghost@corvane.test' } });
-    const known = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
+    const unknown = await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'email', email: 'ghost@corvane.test' },
+    });
+    const known = await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'email', email: SEED_STAFF.email },
+    });
     expect(unknown.statusCode).toBe(200);
     expect(known.json().message).toBe(unknown.json().message);
     expect(known.json().data).toMatchObject({ channel: 'email', cooldown_seconds: 60 });
     const link = t.app.services.repos.outbox.list({ recipient: SEED_STAFF.email }).at(-1)!.link!;
     const token = new URL(link).searchParams.get('token')!;
-    const form = await t.app.inject({ method: 'POST', url: '/password/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ token, password: 'BaruSekali99', password_confirmation: 'BaruSekali99' }).toString() });
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/password/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token,
+        password: 'BaruSekali99',
+        password_confirmation: 'BaruSekali99',
+      }).toString(),
+    });
     expect(form.statusCode).toBe(200);
     await t.login(SEED_STAFF.email, 'BaruSekali99');
-    const reuse = await t.call('POST', '/api/v1/auth/reset-password', { body: { token, password: 'LagiLagi123', password_confirmation: 'LagiLagi123' } });
+    const reuse = await t.call('POST', '/api/v1/auth/reset-password', {
+      body: { token, password: 'LagiLagi123', password_confirmation: 'LagiLagi123' },
+    });
     expect(reuse.statusCode).toBe(422);
     expect(reuse.json().errors.token).toEqual(expect.any(String));
   });
 
   it('honours the cooldown', async () => {
-    await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
-    const again = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } });
+    await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'email', email: SEED_STAFF.email },
+    });
+    const again = await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'email', email: SEED_STAFF.email },
+    });
     expect(again.statusCode).toBe(429);
     expect(again.json().errors.retry_after).toBe(60);
     t.clock.advance(61_000);
-    expect((await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'email', email: SEED_STAFF.email } })).statusCode).toBe(200);
+    expect(
+      (
+        await t.call('POST', '/api/v1/auth/forgot-password', {
+          body: { channel: 'email', email: SEED_STAFF.email },
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('by WhatsApp code: code, reset token, new password; old sessions end', async () => {
     const old = await t.login(SEED_STAFF.email, SEED_STAFF.password);
-    const request = await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'whatsapp', phone: '0812-0000-0003', phone_country: 'ID' } });
+    const request = await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'whatsapp', phone: '0812-0000-0003', phone_country: 'ID' },
+    });
     expect(request.statusCode).toBe(200);
-    expect(request.json().data).toMatchObject({ channel: 'whatsapp', masked_phone: '+62 812****0003', cooldown_seconds: 60 });
-    const code = t.app.services.repos.outbox.list({ channel: 'whatsapp', recipient: '+6281200000003' }).at(-1)!.code!;
-    const wrong = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code: code === '000000' ? '111111' : '000000' } });
+    expect(request.json().data).toMatchObject({
+      channel: 'whatsapp',
+      masked_phone: '+62 812****0003',
+      cooldown_seconds: 60,
+    });
+    const code = t.app.services.repos.outbox
+      .list({ channel: 'whatsapp', recipient: '+6281200000003' })
+      .at(-1)!.code!;
+    const wrong = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', {
+      body: { phone: '081200000003', phone_country: 'ID', code: code === '000000' ? '111111' : '000000' },
+    });
     expect(wrong.statusCode).toBe(422);
-    const verify = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code } });
+    const verify = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', {
+      body: { phone: '081200000003', phone_country: 'ID', code },
+    });
     expect(verify.statusCode).toBe(200);
     const resetToken = verify.json().data.reset_token as string;
-    const reset = await t.call('POST', '/api/v1/auth/reset-password', { body: { token: resetToken, password: 'Pulih2025ok', password_confirmation: 'Pulih2025ok' } });
+    const reset = await t.call('POST', '/api/v1/auth/reset-password', {
+      body: { token: resetToken, password: 'Pulih2025ok', password_confirmation: 'Pulih2025ok' },
+    });
     expect(reset.statusCode).toBe(200);
     expect((await t.call('GET', '/api/v1/profile', { token: old })).statusCode).toBe(401);
     await t.login(SEED_STAFF.email, 'Pulih2025ok');
   });
 
   it('a WhatsApp code expires', async () => {
-    await t.call('POST', '/api/v1/auth/forgot-password', { body: { channel: 'whatsapp', phone: '081200000003', phone_country: 'ID' } });
+    await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'whatsapp', phone: '081200000003', phone_country: 'ID' },
+    });
     const code = t.app.services.repos.outbox.list({ channel: 'whatsapp' }).at(-1)!.code!;
     t.clock.advance(301_000);
-    const reply = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', { body: { phone: '081200000003', phone_country: 'ID', code } });
+    const reply = await t.call('POST', '/api/v1/auth/forgot-password/verify-otp', {
+      body: { phone: '081200000003', phone_country: 'ID', code },
+    });
     expect(reply.statusCode).toBe(422);
   });
 });

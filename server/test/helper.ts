@@ -18,7 +18,11 @@ export class ManualClock implements Clock {
 export interface TestApp {
   readonly app: FastifyInstance;
   readonly clock: ManualClock;
-  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  call(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
   login(email: string, password: string, extra?: Record<string, unknown>): Promise<string>;
 }
 
@@ -35,22 +39,28 @@ export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
         ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...opts.headers,
       },
-      ...(opts.body !== undefined ? { payload: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) } : {}),
+      ...(opts.body !== undefined
+        ? { payload: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
+        : {}),
     });
   return {
     app,
     clock,
     call,
     async login(email, password, extra = {}) {
-      const reply = await call('POST', '/api/v1/auth/login', { body: { identifier: email, password, ...extra } });
+      const reply = await call('POST', '/api/v1/auth/login', {
+        body: { identifier: email, password, ...extra },
+      });
       if (reply.statusCode !== 200) throw new Error(`login ${email}: ${reply.statusCode} ${reply.body}`);
-      return (reply.json<{ data: { access_token: string } }>()).data.access_token;
+      return reply.json<{ data: { access_token: string } }>().data.access_token;
     },
   };
 }
 
 export function totpCode(atMs: number, secret = SEED_TOTP_SECRET): string {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate({ timestamp: atMs });
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate({
+    timestamp: atMs,
+  });
 }
 
 /** A multipart body with text fields and one file part. */
@@ -61,7 +71,9 @@ export function multipart(
   const boundary = `----corvane${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   if (file) {
     chunks.push(
@@ -73,5 +85,8 @@ export function multipart(
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -27,7 +27,9 @@ class Client {
   next(type: string, match: (f: Frame) => boolean = () => true): Promise<Frame> {
     const seen = this.frames.find((f) => f.type === type && match(f));
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.push({ match: (f) => f.type === type && match(f), resolve }));
+    return new Promise((resolve) =>
+      this.waiters.push({ match: (f) => f.type === type && match(f), resolve }),
+    );
   }
 
   send(frame: Frame): void {
@@ -48,10 +50,18 @@ afterEach(async () => {
   await app.close();
 });
 
-async function api(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; json: Frame }> {
+async function api(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: Frame }> {
   const response = await fetch(`http://${base}${path}`, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Frame };
@@ -63,7 +73,10 @@ async function token(email: string, password: string): Promise<string> {
 }
 
 async function ticketFor(accessToken: string): Promise<{ ticket: string; ws_path: string }> {
-  return (await api('POST', '/api/v1/realtime/ticket', accessToken)).json.data as { ticket: string; ws_path: string };
+  return (await api('POST', '/api/v1/realtime/ticket', accessToken)).json.data as {
+    ticket: string;
+    ws_path: string;
+  };
 }
 
 async function open(path = '/ws'): Promise<Client> {
@@ -147,10 +160,17 @@ describe('realtime channel', () => {
     const typing = await admin.next('typing');
     expect(typing).toEqual({ type: 'typing', conversation_id: 1, user_id: 3, user_name: SEED_STAFF.name });
 
-    const sent = await api('POST', '/api/v1/chat/messages', staffToken, { conversation_id: 1, body: 'rapat jam 2' });
+    const sent = await api('POST', '/api/v1/chat/messages', staffToken, {
+      conversation_id: 1,
+      body: 'rapat jam 2',
+    });
     expect(sent.status).toBe(201);
     const event = await admin.next('message.new');
-    expect(event).toMatchObject({ conversation_id: 1, conversation_title: SEED_STAFF.name, message: { body: 'rapat jam 2', sender_id: 3 } });
+    expect(event).toMatchObject({
+      conversation_id: 1,
+      conversation_title: SEED_STAFF.name,
+      message: { body: 'rapat jam 2', sender_id: 3 },
+    });
     await staff.next('message.new');
 
     await api('GET', '/api/v1/chat/conversations/1/messages', adminToken);
@@ -159,13 +179,21 @@ describe('realtime channel', () => {
 
     const messageId = (event.message as Frame).id as number;
     await api('DELETE', `/api/v1/chat/messages/${messageId}`, staffToken);
-    expect(await admin.next('message.deleted')).toEqual({ type: 'message.deleted', conversation_id: 1, message_id: messageId });
+    expect(await admin.next('message.deleted')).toEqual({
+      type: 'message.deleted',
+      conversation_id: 1,
+      message_id: messageId,
+    });
 
     // A typing signal for a conversation the sender is not in goes nowhere.
     outsider.send({ type: 'typing', conversation_id: 1 });
     outsider.send({ type: 'ping' });
     await outsider.next('pong');
-    expect(outsider.frames.filter((f) => ['message.new', 'message.read', 'message.deleted', 'typing'].includes(f.type as string))).toEqual([]);
+    expect(
+      outsider.frames.filter((f) =>
+        ['message.new', 'message.read', 'message.deleted', 'typing'].includes(f.type as string),
+      ),
+    ).toEqual([]);
     for (const client of [admin, staff, outsider]) client.socket.close();
   });
 
@@ -174,10 +202,14 @@ describe('realtime channel', () => {
     const staffToken = await token(SEED_STAFF.email, SEED_STAFF.password);
     const staff = await connect(staffToken);
     await api('POST', '/api/v1/chat/groups', adminToken, { title: 'Gudang', member_ids: [3] });
-    expect(await staff.next('conversation.created')).toMatchObject({ conversation_id: expect.any(Number) });
+    expect(typeof (await staff.next('conversation.created')).conversation_id).toBe('number');
 
     await api('POST', '/api/v1/devices/test-push', staffToken);
-    expect(await staff.next('notification.new')).toMatchObject({ title: expect.any(String), route: '/settings', notif_type: 'info' });
+    expect(await staff.next('notification.new')).toMatchObject({
+      title: 'Notifikasi Uji Coba',
+      route: '/settings',
+      notif_type: 'info',
+    });
 
     await api('POST', '/sandbox/payments', undefined, { email: SEED_STAFF.email, order_id: 'INV-7' });
     expect(await staff.next('payment.updated')).toMatchObject({ order_id: 'INV-7', notif_type: 'success' });
@@ -196,7 +228,11 @@ describe('realtime channel', () => {
   it('announces maintenance to everyone connected', async () => {
     const staff = await connect(await token(SEED_STAFF.email, SEED_STAFF.password));
     await api('POST', '/sandbox/maintenance', undefined, { enabled: true, message: 'Pemeliharaan' });
-    expect(await staff.next('maintenance.updated')).toEqual({ type: 'maintenance.updated', maintenance_mode: true, message: 'Pemeliharaan' });
+    expect(await staff.next('maintenance.updated')).toEqual({
+      type: 'maintenance.updated',
+      maintenance_mode: true,
+      message: 'Pemeliharaan',
+    });
     staff.socket.close();
   });
 
@@ -225,20 +261,44 @@ describe('persistence', () => {
     const dbPath = join(dir, 'sandbox.db');
     try {
       const first = await buildApp({ dbPath });
-      const login = await first.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: { identifier: SEED_STAFF.email, password: SEED_STAFF.password } });
+      const login = await first.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: { identifier: SEED_STAFF.email, password: SEED_STAFF.password },
+      });
       const accessToken = login.json<{ data: { access_token: string } }>().data.access_token;
-      const update = await first.inject({ method: 'PUT', url: '/api/v1/profile', headers: { authorization: `Bearer ${accessToken}` }, payload: { name: 'Budi Tersimpan', email: SEED_STAFF.email } });
+      const update = await first.inject({
+        method: 'PUT',
+        url: '/api/v1/profile',
+        headers: { authorization: `Bearer ${accessToken}` },
+        payload: { name: 'Budi Tersimpan', email: SEED_STAFF.email },
+      });
       expect(update.statusCode).toBe(200);
       await first.close();
 
       const second = await buildApp({ dbPath });
-      const profile = await second.inject({ method: 'GET', url: '/api/v1/profile', headers: { authorization: `Bearer ${accessToken}` } });
+      const profile = await second.inject({
+        method: 'GET',
+        url: '/api/v1/profile',
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
       expect(profile.json<{ data: { user: { name: string } } }>().data.user.name).toBe('Budi Tersimpan');
-      const versions = second.services.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      const versions = second.services.db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .all();
       expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
 
       expect((await second.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(200);
-      expect((await second.inject({ method: 'GET', url: '/api/v1/profile', headers: { authorization: `Bearer ${accessToken}` } })).statusCode).toBe(401);
+      expect(
+        (
+          await second.inject({
+            method: 'GET',
+            url: '/api/v1/profile',
+            headers: { authorization: `Bearer ${accessToken}` },
+          })
+        ).statusCode,
+      ).toBe(401);
       expect(second.services.repos.users.byEmail(SEED_STAFF.email)?.name).toBe(SEED_STAFF.name);
       await second.close();
     } finally {

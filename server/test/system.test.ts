@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- inject replies are untyped JSON; these tests assert their shape. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
@@ -23,7 +24,13 @@ describe('ping and configuration', () => {
     expect(data).toMatchObject({
       app_name: expect.any(String),
       theme_color: 'teal',
-      features: { allow_registration: true, maintenance_mode: false, whatsapp_enabled: true, register_phone_mode: 'optional', wa_default_country: 'ID' },
+      features: {
+        allow_registration: true,
+        maintenance_mode: false,
+        whatsapp_enabled: true,
+        register_phone_mode: 'optional',
+        wa_default_country: 'ID',
+      },
       mobile: { min_version: '1.2.0', force_update: true },
     });
   });
@@ -43,20 +50,24 @@ describe('envelope of failures', () => {
   });
 
   it('a body over the limit answers 413', async () => {
-    const reply = await t.call('POST', '/api/v1/auth/login', { body: { identifier: 'x'.repeat(1_100_000), password: 'a' } });
+    const reply = await t.call('POST', '/api/v1/auth/login', {
+      body: { identifier: 'x'.repeat(1_100_000), password: 'a' },
+    });
     expect(reply.statusCode).toBe(413);
     expect(reply.json().error_code).toBe('PAYLOAD_TOO_LARGE');
   });
 
   it('a prototype-polluting body is refused', async () => {
-    const reply = await t.call('POST', '/api/v1/auth/login', { body: '{"identifier":"a@b.c","password":"x","__proto__":{"admin":true}}' });
+    const reply = await t.call('POST', '/api/v1/auth/login', {
+      body: '{"identifier":"a@b.c","password":"x","__proto__":{"admin":true}}',
+    });
     expect(reply.statusCode).toBe(400);
   });
 
   it('a crash inside a route answers 500 without internals', async () => {
     const errors: unknown[] = [];
     const app = await buildApp({ logError: (error) => errors.push(error) });
-    app.get('/api/v1/boom', async () => {
+    app.get('/api/v1/boom', () => {
       throw new Error('secret database detail');
     });
     const reply = await app.inject({ method: 'GET', url: '/api/v1/boom' });
@@ -76,16 +87,23 @@ describe('CORS', () => {
       headers: {
         origin: 'http://127.0.0.1:14173',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,x-request-id,x-client-version,x-client-platform,accept-language',
+        'access-control-request-headers':
+          'authorization,x-request-id,x-client-version,x-client-platform,accept-language',
       },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:14173');
-    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('x-client-platform');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'x-client-platform',
+    );
   });
 
   it('does not name other origins', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/ping', headers: { origin: 'https://evil.example' } });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/ping',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -118,7 +136,11 @@ describe('maintenance', () => {
     const { token } = t.app.services.repos.sessions.issueToken(staff.id, 'test', t.clock.now(), 30);
     const reply = await t.call('GET', '/api/v1/profile', { token });
     expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({ status: 'maintenance', error_code: 'MAINTENANCE_MODE', message: 'Back at 23:00' });
+    expect(reply.json()).toEqual({
+      status: 'maintenance',
+      error_code: 'MAINTENANCE_MODE',
+      message: 'Back at 23:00',
+    });
     expect((await t.call('GET', '/api/v1/dashboard')).statusCode).toBe(503);
   });
 
@@ -128,7 +150,9 @@ describe('maintenance', () => {
   });
 
   it('refuses the sign-in of others with 503, keeps ping and config open', async () => {
-    const reply = await t.call('POST', '/api/v1/auth/login', { body: { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password } });
+    const reply = await t.call('POST', '/api/v1/auth/login', {
+      body: { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password },
+    });
     expect(reply.statusCode).toBe(503);
     expect(reply.json().error_code).toBe('MAINTENANCE_MODE');
     expect((await t.call('GET', '/api/v1/ping')).statusCode).toBe(200);
@@ -145,8 +169,18 @@ describe('sandbox controls', () => {
 
   it('accept the control token from anywhere when it is set', async () => {
     const app = await buildApp({ controlToken: 'control-demo-token' });
-    const ok = await app.inject({ method: 'GET', url: '/sandbox/state', remoteAddress: '10.1.2.3', headers: { 'x-sandbox-token': 'control-demo-token' } });
-    const bad = await app.inject({ method: 'GET', url: '/sandbox/state', remoteAddress: '10.1.2.3', headers: { 'x-sandbox-token': 'wrong' } });
+    const ok = await app.inject({
+      method: 'GET',
+      url: '/sandbox/state',
+      remoteAddress: '10.1.2.3',
+      headers: { 'x-sandbox-token': 'control-demo-token' },
+    });
+    const bad = await app.inject({
+      method: 'GET',
+      url: '/sandbox/state',
+      remoteAddress: '10.1.2.3',
+      headers: { 'x-sandbox-token': 'wrong' },
+    });
     expect(ok.statusCode).toBe(200);
     expect(bad.statusCode).toBe(403);
     await app.close();
@@ -156,8 +190,15 @@ describe('sandbox controls', () => {
     await t.call('POST', '/sandbox/reset');
     await t.call('GET', '/api/v1/ping');
     await t.call('POST', '/api/v1/auth/logout');
-    const requests = (await t.call('GET', '/sandbox/requests')).json().data.requests as { method: string; path: string; status: number }[];
-    expect(requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['GET /api/v1/ping 200', 'POST /api/v1/auth/logout 401']);
+    const requests = (await t.call('GET', '/sandbox/requests')).json().data.requests as {
+      method: string;
+      path: string;
+      status: number;
+    }[];
+    expect(requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'GET /api/v1/ping 200',
+      'POST /api/v1/auth/logout 401',
+    ]);
   });
 
   it('switch maintenance and versions', async () => {
@@ -166,6 +207,8 @@ describe('sandbox controls', () => {
     const data = (await t.call('GET', '/api/v1/config')).json().data;
     expect(data.features.maintenance_mode).toBe(true);
     expect(data.mobile).toMatchObject({ min_version: '1.40.0', latest_version: 'v1.41.0' });
-    expect((await t.call('POST', '/sandbox/versions', { body: { min_version: 'abc' } })).statusCode).toBe(422);
+    expect((await t.call('POST', '/sandbox/versions', { body: { min_version: 'abc' } })).statusCode).toBe(
+      422,
+    );
   });
 });

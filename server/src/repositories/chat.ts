@@ -74,20 +74,27 @@ export class ChatRepository {
 
   participantIds(conversationId: number): number[] {
     return (
-      this.db.prepare('SELECT user_id FROM participants WHERE conversation_id = ?').all(conversationId) as { user_id: number }[]
+      this.db.prepare('SELECT user_id FROM participants WHERE conversation_id = ?').all(conversationId) as {
+        user_id: number;
+      }[]
     ).map((row) => row.user_id);
   }
 
-  membership(conversationId: number, userId: number): { role: string; last_read_message_id: number } | undefined {
+  membership(
+    conversationId: number,
+    userId: number,
+  ): { role: string; last_read_message_id: number } | undefined {
     return this.db
-      .prepare('SELECT role, last_read_message_id FROM participants WHERE conversation_id = ? AND user_id = ?')
+      .prepare(
+        'SELECT role, last_read_message_id FROM participants WHERE conversation_id = ? AND user_id = ?',
+      )
       .get(conversationId, userId) as { role: string; last_read_message_id: number } | undefined;
   }
 
   lastMessage(conversationId: number): MessageRow | undefined {
-    return this.db.prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT 1`).get(conversationId) as
-      | MessageRow
-      | undefined;
+    return this.db
+      .prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT 1`)
+      .get(conversationId) as MessageRow | undefined;
   }
 
   unreadCount(conversationId: number, userId: number, lastRead: number): number {
@@ -129,7 +136,9 @@ export class ChatRepository {
   }
 
   latestMessageId(conversationId: number): number {
-    const row = this.db.prepare('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?').get(conversationId) as {
+    const row = this.db
+      .prepare('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?')
+      .get(conversationId) as {
       id: number | null;
     };
     return row.id ?? 0;
@@ -163,7 +172,9 @@ export class ChatRepository {
         )
         .run(c.type, c.title, c.description, c.directKey, c.createdBy, c.at, c.at);
       const id = Number(result.lastInsertRowid);
-      const add = this.db.prepare('INSERT INTO participants (conversation_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)');
+      const add = this.db.prepare(
+        'INSERT INTO participants (conversation_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+      );
       for (const member of c.members) add.run(id, member.userId, member.role, c.at);
       return id;
     })();
@@ -171,11 +182,17 @@ export class ChatRepository {
 
   directBetween(a: number, b: number): ConversationRow | undefined {
     return this.db.prepare('SELECT * FROM conversations WHERE direct_key = ?').get(directKey(a, b)) as
-      | ConversationRow
-      | undefined;
+      ConversationRow | undefined;
   }
 
-  addMessage(m: { conversationId: number; senderId: number; body: string; replyToId: number | null; fileId: number | null; at: string }): number {
+  addMessage(m: {
+    conversationId: number;
+    senderId: number;
+    body: string;
+    replyToId: number | null;
+    fileId: number | null;
+    at: string;
+  }): number {
     return this.db.transaction(() => {
       const result = this.db
         .prepare(
@@ -183,7 +200,9 @@ export class ChatRepository {
         )
         .run(m.conversationId, m.senderId, m.body, m.replyToId, m.fileId, m.at);
       const id = Number(result.lastInsertRowid);
-      this.db.prepare('UPDATE conversations SET last_activity_at = ? WHERE id = ?').run(m.at, m.conversationId);
+      this.db
+        .prepare('UPDATE conversations SET last_activity_at = ? WHERE id = ?')
+        .run(m.at, m.conversationId);
       // The sender has read everything up to their own message.
       this.markRead(m.conversationId, m.senderId, id, m.at);
       return id;
@@ -194,10 +213,12 @@ export class ChatRepository {
   recall(id: number, at: string): number | null {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT attachment_file_id FROM messages WHERE id = ?').get(id) as
-        | { attachment_file_id: number | null }
-        | undefined;
-      this.db.prepare("UPDATE messages SET deleted_at = ?, body = '', attachment_file_id = NULL WHERE id = ?").run(at, id);
-      if (row?.attachment_file_id) this.db.prepare('DELETE FROM files WHERE id = ?').run(row.attachment_file_id);
+        { attachment_file_id: number | null } | undefined;
+      this.db
+        .prepare("UPDATE messages SET deleted_at = ?, body = '', attachment_file_id = NULL WHERE id = ?")
+        .run(at, id);
+      if (row?.attachment_file_id)
+        this.db.prepare('DELETE FROM files WHERE id = ?').run(row.attachment_file_id);
       return row?.attachment_file_id ?? null;
     })();
   }

@@ -16,28 +16,42 @@ export interface TokenRow {
 export class SessionRepository {
   constructor(private readonly db: Db) {}
 
-  issueToken(userId: number, deviceName: string, nowMs: number, days: number): { token: string; row: TokenRow } {
+  issueToken(
+    userId: number,
+    deviceName: string,
+    nowMs: number,
+    days: number,
+  ): { token: string; row: TokenRow } {
     const token = randomSecret(32);
     const result = this.db
       .prepare(
         'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(userId, sha256(token), deviceName, new Date(nowMs).toISOString(), new Date(nowMs + days * 86_400_000).toISOString());
-    const row = this.db.prepare('SELECT * FROM access_tokens WHERE id = ?').get(result.lastInsertRowid) as TokenRow;
+      .run(
+        userId,
+        sha256(token),
+        deviceName,
+        new Date(nowMs).toISOString(),
+        new Date(nowMs + days * 86_400_000).toISOString(),
+      );
+    const row = this.db
+      .prepare('SELECT * FROM access_tokens WHERE id = ?')
+      .get(result.lastInsertRowid) as TokenRow;
     return { token, row };
   }
 
   /** The live token row for a presented token, or undefined when unknown, revoked or expired. */
   findLiveToken(token: string, nowMs: number): TokenRow | undefined {
     const row = this.db.prepare('SELECT * FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | TokenRow
-      | undefined;
+      TokenRow | undefined;
     if (!row || row.revoked_at || Date.parse(row.expires_at) <= nowMs) return undefined;
     return row;
   }
 
   touch(tokenId: number, nowMs: number): void {
-    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(new Date(nowMs).toISOString(), tokenId);
+    this.db
+      .prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?')
+      .run(new Date(nowMs).toISOString(), tokenId);
   }
 
   revokeToken(tokenId: number, nowMs: number): void {
@@ -65,7 +79,9 @@ export class SessionRepository {
       .prepare('DELETE FROM realtime_tickets WHERE expires_at < ? OR used_at IS NOT NULL')
       .run(new Date(nowMs).toISOString());
     this.db
-      .prepare('INSERT INTO realtime_tickets (ticket_hash, user_id, token_id, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO realtime_tickets (ticket_hash, user_id, token_id, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256(ticket), userId, tokenId, new Date(nowMs + ttlSeconds * 1000).toISOString());
     return ticket;
   }
@@ -75,18 +91,19 @@ export class SessionRepository {
     const hash = sha256(ticket);
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM realtime_tickets WHERE ticket_hash = ?').get(hash) as
-        | { user_id: number; token_id: number; expires_at: string; used_at: string | null }
-        | undefined;
+        { user_id: number; token_id: number; expires_at: string; used_at: string | null } | undefined;
       if (!row || row.used_at || Date.parse(row.expires_at) <= nowMs) return undefined;
-      this.db.prepare('UPDATE realtime_tickets SET used_at = ? WHERE ticket_hash = ?').run(new Date(nowMs).toISOString(), hash);
+      this.db
+        .prepare('UPDATE realtime_tickets SET used_at = ? WHERE ticket_hash = ?')
+        .run(new Date(nowMs).toISOString(), hash);
       return { userId: row.user_id, tokenId: row.token_id };
     })();
   }
 
   isTokenLive(tokenId: number, nowMs: number): boolean {
-    const row = this.db.prepare('SELECT expires_at, revoked_at FROM access_tokens WHERE id = ?').get(tokenId) as
-      | { expires_at: string; revoked_at: string | null }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT expires_at, revoked_at FROM access_tokens WHERE id = ?')
+      .get(tokenId) as { expires_at: string; revoked_at: string | null } | undefined;
     return !!row && !row.revoked_at && Date.parse(row.expires_at) > nowMs;
   }
 }
@@ -124,7 +141,14 @@ export class CodeRepository {
     return Math.max(0, left);
   }
 
-  create(purpose: string, target: string, userId: number | null, secret: string, nowMs: number, ttlSeconds: number): void {
+  create(
+    purpose: string,
+    target: string,
+    userId: number | null,
+    secret: string,
+    nowMs: number,
+    ttlSeconds: number,
+  ): void {
     const at = new Date(nowMs).toISOString();
     this.db
       .prepare('UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND target = ? AND used_at IS NULL')
@@ -151,16 +175,23 @@ export class CodeRepository {
   ): { ok: true; row: CodeRow } | { ok: false; reason: 'missing' | 'expired' | 'wrong' | 'locked' } {
     return this.db.transaction(() => {
       const row = this.db
-        .prepare('SELECT * FROM one_time_codes WHERE purpose = ? AND target = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+        .prepare(
+          'SELECT * FROM one_time_codes WHERE purpose = ? AND target = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+        )
         .get(purpose, target) as CodeRow | undefined;
       if (!row || row.user_id === null) return { ok: false as const, reason: 'missing' as const };
       if (Date.parse(row.expires_at) <= nowMs) return { ok: false as const, reason: 'expired' as const };
       if (row.attempts >= maxAttempts) return { ok: false as const, reason: 'locked' as const };
       if (row.code_hash !== sha256(secret)) {
         this.db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        return { ok: false as const, reason: row.attempts + 1 >= maxAttempts ? ('locked' as const) : ('wrong' as const) };
+        return {
+          ok: false as const,
+          reason: row.attempts + 1 >= maxAttempts ? ('locked' as const) : ('wrong' as const),
+        };
       }
-      this.db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(new Date(nowMs).toISOString(), row.id);
+      this.db
+        .prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?')
+        .run(new Date(nowMs).toISOString(), row.id);
       return { ok: true as const, row };
     })();
   }
@@ -172,7 +203,9 @@ export class CodeRepository {
         .prepare('SELECT * FROM one_time_codes WHERE purpose = ? AND code_hash = ? AND used_at IS NULL')
         .get(purpose, sha256(token)) as CodeRow | undefined;
       if (!row || row.user_id === null || Date.parse(row.expires_at) <= nowMs) return undefined;
-      this.db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(new Date(nowMs).toISOString(), row.id);
+      this.db
+        .prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?')
+        .run(new Date(nowMs).toISOString(), row.id);
       return row;
     })();
   }
@@ -195,8 +228,18 @@ export class OutboxRepository {
 
   add(entry: Omit<OutboxEntry, 'id'>): void {
     this.db
-      .prepare('INSERT INTO outbox (channel, recipient, subject, body, link, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(entry.channel, entry.recipient, entry.subject, entry.body, entry.link, entry.code, entry.created_at);
+      .prepare(
+        'INSERT INTO outbox (channel, recipient, subject, body, link, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        entry.channel,
+        entry.recipient,
+        entry.subject,
+        entry.body,
+        entry.link,
+        entry.code,
+        entry.created_at,
+      );
   }
 
   list(filter: { recipient?: string; channel?: string }): OutboxEntry[] {

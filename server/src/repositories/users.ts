@@ -17,7 +17,13 @@ export interface UserRow {
   created_at: string;
 }
 
-export const PERMISSIONS = ['chat.access', 'chat.groups.manage', 'users.view', 'users.manage', 'system.maintenance'] as const;
+export const PERMISSIONS = [
+  'chat.access',
+  'chat.groups.manage',
+  'users.view',
+  'users.manage',
+  'system.maintenance',
+] as const;
 
 export interface NewUser {
   name: string;
@@ -42,7 +48,8 @@ export class UserRepository {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+      UserRow | undefined;
   }
 
   byPhone(phone: string): UserRow | undefined {
@@ -83,8 +90,7 @@ export class UserRepository {
     const cached = this.permissionCache.get(role);
     if (cached) return cached;
     const row = this.db.prepare('SELECT permissions FROM roles WHERE name = ?').get(role) as
-      | { permissions: string }
-      | undefined;
+      { permissions: string } | undefined;
     const list = row ? (JSON.parse(row.permissions) as string[]) : [];
     this.permissionCache.set(role, list);
     return list;
@@ -104,7 +110,8 @@ export class UserRepository {
   }
 
   countActive(): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get() as { n: number }).n;
+    return (this.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get() as { n: number })
+      .n;
   }
 
   countRoles(): number {
@@ -117,7 +124,10 @@ export class UserRepository {
       .all(limit) as UserRow[];
   }
 
-  page(options: { page: number; perPage: number; q: string; status: string }): { rows: UserRow[]; total: number } {
+  page(options: { page: number; perPage: number; q: string; status: string }): {
+    rows: UserRow[];
+    total: number;
+  } {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
     if (options.q) {
@@ -129,7 +139,8 @@ export class UserRepository {
       params.status = options.status;
     }
     const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(params) as { n: number }).n;
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(params) as { n: number })
+      .n;
     const rows = this.db
       .prepare(`SELECT * FROM users ${clause} ORDER BY name COLLATE NOCASE, id LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit: options.perPage, offset: (options.page - 1) * options.perPage }) as UserRow[];
@@ -139,16 +150,14 @@ export class UserRepository {
   /** Active accounts that may use the chat, other than the asker, optionally matching a search. */
   chatContacts(exceptId: number, search: string, limit: number): UserRow[] {
     const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return (
-      this.db
-        .prepare(
-          `SELECT u.* FROM users u JOIN roles r ON r.name = u.role
+    return this.db
+      .prepare(
+        `SELECT u.* FROM users u JOIN roles r ON r.name = u.role
            WHERE u.id != @me AND u.status = 'active'
              AND (u.role = 'superadmin' OR EXISTS (SELECT 1 FROM json_each(r.permissions) WHERE value = 'chat.access'))
              AND (@search = '' OR u.name LIKE @like ESCAPE '\\' OR u.email LIKE @like ESCAPE '\\')
            ORDER BY u.name COLLATE NOCASE LIMIT @limit`,
-        )
-        .all({ me: exceptId, search, like, limit }) as UserRow[]
-    );
+      )
+      .all({ me: exceptId, search, like, limit }) as UserRow[];
   }
 }

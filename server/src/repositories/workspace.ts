@@ -13,9 +13,18 @@ export interface FileRow {
 export class FileRepository {
   constructor(private readonly db: Db) {}
 
-  save(file: { ownerId: number | null; kind: string; name: string; mime: string; content: Buffer; at: string }): number {
+  save(file: {
+    ownerId: number | null;
+    kind: string;
+    name: string;
+    mime: string;
+    content: Buffer;
+    at: string;
+  }): number {
     const result = this.db
-      .prepare('INSERT INTO files (owner_id, kind, original_name, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO files (owner_id, kind, original_name, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(file.ownerId, file.kind, file.name, file.mime, file.content.length, file.content, file.at);
     return Number(result.lastInsertRowid);
   }
@@ -27,7 +36,8 @@ export class FileRepository {
   }
 
   content(id: number): Buffer | undefined {
-    const row = this.db.prepare('SELECT content FROM files WHERE id = ?').get(id) as { content: Buffer } | undefined;
+    const row = this.db.prepare('SELECT content FROM files WHERE id = ?').get(id) as
+      { content: Buffer } | undefined;
     return row?.content;
   }
 
@@ -51,9 +61,18 @@ export interface NotificationRow {
 export class NotificationRepository {
   constructor(private readonly db: Db) {}
 
-  create(n: { userId: number | null; title: string; message: string; type: string; actionUrl: string | null; at: string }): NotificationRow {
+  create(n: {
+    userId: number | null;
+    title: string;
+    message: string;
+    type: string;
+    actionUrl: string | null;
+    at: string;
+  }): NotificationRow {
     const result = this.db
-      .prepare('INSERT INTO notifications (user_id, title, message, type, action_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO notifications (user_id, title, message, type, action_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(n.userId, n.title, n.message, n.type, n.actionUrl, n.at);
     return this.visible(Number(result.lastInsertRowid), n.userId ?? 0)!;
   }
@@ -66,8 +85,7 @@ export class NotificationRepository {
 
   visible(id: number, userId: number): NotificationRow | undefined {
     return this.db.prepare(`${NotificationRepository.VISIBLE} AND n.id = @id`).get({ user: userId, id }) as
-      | NotificationRow
-      | undefined;
+      NotificationRow | undefined;
   }
 
   list(userId: number, unreadOnly: boolean, limit: number): NotificationRow[] {
@@ -89,7 +107,9 @@ export class NotificationRepository {
 
   markRead(id: number, userId: number, at: string): void {
     this.db
-      .prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',
+      )
       .run(id, userId, at);
   }
 
@@ -108,11 +128,15 @@ export class ActivityRepository {
   constructor(private readonly db: Db) {}
 
   record(userId: number | null, kind: string, at: string): void {
-    this.db.prepare('INSERT INTO activity_log (user_id, kind, created_at) VALUES (?, ?, ?)').run(userId, kind, at);
+    this.db
+      .prepare('INSERT INTO activity_log (user_id, kind, created_at) VALUES (?, ?, ?)')
+      .run(userId, kind, at);
   }
 
   since(fromIso: string): { created_at: string }[] {
-    return this.db.prepare('SELECT created_at FROM activity_log WHERE created_at >= ?').all(fromIso) as { created_at: string }[];
+    return this.db.prepare('SELECT created_at FROM activity_log WHERE created_at >= ?').all(fromIso) as {
+      created_at: string;
+    }[];
   }
 }
 
@@ -147,10 +171,14 @@ export class DeviceRepository {
   }
 
   list(userId: number): DeviceRow[] {
-    return this.db.prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC').all(userId) as DeviceRow[];
+    return this.db
+      .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC')
+      .all(userId) as DeviceRow[];
   }
 
   remove(userId: number, token: string): boolean {
-    return this.db.prepare('DELETE FROM devices WHERE user_id = ? AND token = ?').run(userId, token).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM devices WHERE user_id = ? AND token = ?').run(userId, token).changes > 0
+    );
   }
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import { authOf, baseUrlOf, requireAuth } from '../auth';
@@ -34,8 +35,10 @@ const INVALID_CREDENTIALS: Bilingual = {
 
 /** Password rules of the back office: 8 to 128 characters with at least one letter and one digit. */
 export function passwordProblem(password: string): Bilingual | null {
-  if (password.length < 8) return { id: 'Kata sandi minimal 8 karakter.', en: 'Password must be at least 8 characters.' };
-  if (password.length > 128) return { id: 'Kata sandi maksimal 128 karakter.', en: 'Password may not exceed 128 characters.' };
+  if (password.length < 8)
+    return { id: 'Kata sandi minimal 8 karakter.', en: 'Password must be at least 8 characters.' };
+  if (password.length > 128)
+    return { id: 'Kata sandi maksimal 128 karakter.', en: 'Password may not exceed 128 characters.' };
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) {
     return {
       id: 'Kata sandi harus berisi huruf dan angka.',
@@ -46,7 +49,12 @@ export function passwordProblem(password: string): Bilingual | null {
 }
 
 function totpFor(secret: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+  return new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+  });
 }
 
 /** Checks a TOTP code within one step either side and refuses a step already used (no replay). */
@@ -90,16 +98,37 @@ export function sendEmail(
 }
 
 export function sendWhatsApp(s: Services, to: string, body: string, code: string): void {
-  s.repos.outbox.add({ channel: 'whatsapp', recipient: to, subject: 'WhatsApp', body, link: null, code, created_at: nowIso(s) });
+  s.repos.outbox.add({
+    channel: 'whatsapp',
+    recipient: to,
+    subject: 'WhatsApp',
+    body,
+    link: null,
+    code,
+    created_at: nowIso(s),
+  });
 }
 
 export function sendVerificationEmail(s: Services, request: FastifyRequest, user: UserRow): void {
   const token = randomSecret();
-  s.repos.codes.create('email_verify', `user:${user.id}`, user.id, token, s.clock.now(), VERIFY_LINK_TTL_SECONDS);
+  s.repos.codes.create(
+    'email_verify',
+    `user:${user.id}`,
+    user.id,
+    token,
+    s.clock.now(),
+    VERIFY_LINK_TTL_SECONDS,
+  );
   const link = `${baseUrlOf(s, request)}/email/verify?token=${token}`;
-  sendEmail(s, user.email, 'Verifikasi alamat email Anda', `Halo ${user.name}, buka tautan berikut untuk memverifikasi email Anda: ${link}`, {
-    link,
-  });
+  sendEmail(
+    s,
+    user.email,
+    'Verifikasi alamat email Anda',
+    `Halo ${user.name}, buka tautan berikut untuk memverifikasi email Anda: ${link}`,
+    {
+      link,
+    },
+  );
 }
 
 const phoneInvalid: Bilingual = {
@@ -114,10 +143,17 @@ export const whatsappDisabled = (): ApiError =>
   });
 
 /** Phone number and country from a body, in E.164, or a 422 naming the field. */
-export function phoneFromBody(s: Services, phone: string, country: string | undefined, field = 'phone'): string {
+export function phoneFromBody(
+  s: Services,
+  phone: string,
+  country: string | undefined,
+  field = 'phone',
+): string {
   const iso = (country?.trim() || s.repos.settings.get().wa_default_country).toUpperCase();
   if (!isKnownCountry(iso)) {
-    throw validationFailed({ phone_country: { id: 'Kode negara tidak dikenal.', en: 'Unknown country code.' } });
+    throw validationFailed({
+      phone_country: { id: 'Kode negara tidak dikenal.', en: 'Unknown country code.' },
+    });
   }
   const e164 = normalisePhone(phone, iso);
   if (!e164) throw validationFailed({ [field]: phoneInvalid });
@@ -150,7 +186,11 @@ interface ForgotBody {
   phone_country?: string;
 }
 
-const text = (max: number, min = 0): Record<string, unknown> => ({ type: 'string', minLength: min, maxLength: max });
+const text = (max: number, min = 0): Record<string, unknown> => ({
+  type: 'string',
+  minLength: min,
+  maxLength: max,
+});
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
@@ -215,7 +255,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           en: 'Your account is not active. Contact an administrator.',
         });
       }
-      if (settings.maintenance_mode && user.role !== 'superadmin') throw maintenanceError(settings.maintenance_message);
+      if (settings.maintenance_mode && user.role !== 'superadmin')
+        throw maintenanceError(settings.maintenance_message);
 
       if (user.totp_secret) {
         const totp = body.totp_code?.trim() ?? '';
@@ -237,8 +278,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             422,
             recovery ? 'INVALID_RECOVERY_CODE' : 'INVALID_TWO_FACTOR_CODE',
             recovery
-              ? { id: 'Kode pemulihan tidak valid atau sudah dipakai.', en: 'The recovery code is invalid or already used.' }
-              : { id: 'Kode autentikator salah atau kedaluwarsa.', en: 'The authenticator code is wrong or expired.' },
+              ? {
+                  id: 'Kode pemulihan tidak valid atau sudah dipakai.',
+                  en: 'The recovery code is invalid or already used.',
+                }
+              : {
+                  id: 'Kode autentikator salah atau kedaluwarsa.',
+                  en: 'The authenticator code is wrong or expired.',
+                },
             {
               [field]: recovery
                 ? { id: 'Kode pemulihan tidak valid.', en: 'Invalid recovery code.' }
@@ -251,7 +298,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       passwordFailures.clear(key);
 
       const days = body.expires_in_days ?? 30;
-      const { token, row } = s.repos.sessions.issueToken(user.id, body.device_name?.trim() || 'Unknown device', now, days);
+      const { token, row } = s.repos.sessions.issueToken(
+        user.id,
+        body.device_name?.trim() || 'Unknown device',
+        now,
+        days,
+      );
       const fresh = s.repos.users.update(user.id, { last_login_at: new Date(now).toISOString() });
       s.repos.activity.record(user.id, 'auth.login', nowIso(s));
       return reply.send(
@@ -306,13 +358,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const errors: Record<string, Bilingual> = {};
       const name = body.name.trim();
       const email = body.email.trim();
-      if (name.length < 3) errors.name = { id: 'Nama lengkap minimal 3 karakter.', en: 'Full name must be at least 3 characters.' };
-      if (!EMAIL_PATTERN.test(email)) errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
-      else if (s.repos.users.byEmail(email)) errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
+      if (name.length < 3)
+        errors.name = {
+          id: 'Nama lengkap minimal 3 karakter.',
+          en: 'Full name must be at least 3 characters.',
+        };
+      if (!EMAIL_PATTERN.test(email))
+        errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
+      else if (s.repos.users.byEmail(email))
+        errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
       const problem = passwordProblem(body.password);
       if (problem) errors.password = problem;
       if (body.password !== body.password_confirmation) {
-        errors.password_confirmation = { id: 'Konfirmasi kata sandi tidak cocok.', en: 'Password confirmation does not match.' };
+        errors.password_confirmation = {
+          id: 'Konfirmasi kata sandi tidak cocok.',
+          en: 'Password confirmation does not match.',
+        };
       }
       let phone: string | null = null;
       const phoneText = settings.register_phone_mode === 'hidden' ? '' : (body.phone?.trim() ?? '');
@@ -321,7 +382,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         phone = isKnownCountry(iso) ? normalisePhone(phoneText, iso) : null;
         if (!phone) errors.phone = phoneInvalid;
         else if (s.repos.users.byPhone(phone)) {
-          errors.phone = { id: 'Nomor WhatsApp sudah terdaftar.', en: 'The WhatsApp number has already been taken.' };
+          errors.phone = {
+            id: 'Nomor WhatsApp sudah terdaftar.',
+            en: 'The WhatsApp number has already been taken.',
+          };
         }
       } else if (settings.register_phone_mode === 'required') {
         errors.phone = { id: 'Nomor WhatsApp wajib diisi.', en: 'WhatsApp number is required.' };
@@ -378,13 +442,23 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         if (user && user.status === 'active' && user.phone_verified_at) {
           const code = randomDigits(6);
           s.repos.codes.create('password_reset_otp', phone, user.id, code, now, CODE_TTL_SECONDS);
-          sendWhatsApp(s, phone, `Angka referensi pemulihan kata sandi Corvane: ${code}. Berlaku 5 menit. Jangan bagikan kepada siapa pun.`, code);
+          sendWhatsApp(
+            s,
+            phone,
+            `Angka referensi pemulihan kata sandi Corvane: ${code}. Berlaku 5 menit. Jangan bagikan kepada siapa pun.`,
+            code,
+          );
         } else {
           // Same answer and same cooldown for unknown numbers: the reply never tells who has an account.
           s.repos.codes.markSent('password_reset_otp', phone, now);
         }
         return ok(
-          { channel: 'whatsapp', masked_phone: maskPhone(phone), cooldown_seconds: CODE_COOLDOWN_SECONDS, expires_in: CODE_TTL_SECONDS },
+          {
+            channel: 'whatsapp',
+            masked_phone: maskPhone(phone),
+            cooldown_seconds: CODE_COOLDOWN_SECONDS,
+            expires_in: CODE_TTL_SECONDS,
+          },
           lang === 'id'
             ? 'Jika nomor terdaftar dan terverifikasi, angka referensi telah dikirim via WhatsApp.'
             : 'If the number is registered and verified, a reference number has been sent via WhatsApp.',
@@ -405,11 +479,24 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const user = s.repos.users.byEmail(email);
       if (user && user.status === 'active') {
         const token = randomSecret();
-        s.repos.codes.create('password_reset_link', `user:${user.id}`, user.id, token, now, RESET_LINK_TTL_SECONDS);
+        s.repos.codes.create(
+          'password_reset_link',
+          `user:${user.id}`,
+          user.id,
+          token,
+          now,
+          RESET_LINK_TTL_SECONDS,
+        );
         const link = `${baseUrlOf(s, request)}/password/reset?token=${token}`;
-        sendEmail(s, user.email, 'Atur ulang kata sandi Corvane', `Halo ${user.name}, buka tautan berikut untuk mengatur ulang kata sandi (berlaku 60 menit): ${link}`, {
-          link,
-        });
+        sendEmail(
+          s,
+          user.email,
+          'Atur ulang kata sandi Corvane',
+          `Halo ${user.name}, buka tautan berikut untuk mengatur ulang kata sandi (berlaku 60 menit): ${link}`,
+          {
+            link,
+          },
+        );
       }
       return ok(
         { channel: 'email', masked_email: maskEmail(email), cooldown_seconds: CODE_COOLDOWN_SECONDS },
@@ -441,16 +528,32 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         throw validationFailed({
           code:
             result.reason === 'locked'
-              ? { id: 'Terlalu banyak percobaan. Minta angka referensi baru.', en: 'Too many attempts. Request a new reference number.' }
-              : { id: 'Angka referensi salah atau sudah kedaluwarsa.', en: 'The reference number is wrong or has expired.' },
+              ? {
+                  id: 'Terlalu banyak percobaan. Minta angka referensi baru.',
+                  en: 'Too many attempts. Request a new reference number.',
+                }
+              : {
+                  id: 'Angka referensi salah atau sudah kedaluwarsa.',
+                  en: 'The reference number is wrong or has expired.',
+                },
         });
       }
       const userId = result.row.user_id!;
       const token = randomSecret();
-      s.repos.codes.create('password_reset_token', `user:${userId}`, userId, token, now, RESET_TOKEN_TTL_SECONDS);
+      s.repos.codes.create(
+        'password_reset_token',
+        `user:${userId}`,
+        userId,
+        token,
+        now,
+        RESET_TOKEN_TTL_SECONDS,
+      );
       return ok(
         { reset_token: token, expires_in: RESET_TOKEN_TTL_SECONDS },
-        t(request, { id: 'Angka referensi valid. Silakan buat kata sandi baru.', en: 'Reference number accepted. Choose a new password.' }),
+        t(request, {
+          id: 'Angka referensi valid. Silakan buat kata sandi baru.',
+          en: 'Reference number accepted. Choose a new password.',
+        }),
       );
     },
   );
@@ -488,7 +591,10 @@ export async function resetPassword(
   const problem = passwordProblem(body.password);
   if (problem) errors.password = problem;
   if (body.password !== body.password_confirmation) {
-    errors.password_confirmation = { id: 'Konfirmasi kata sandi tidak cocok.', en: 'Password confirmation does not match.' };
+    errors.password_confirmation = {
+      id: 'Konfirmasi kata sandi tidak cocok.',
+      en: 'Password confirmation does not match.',
+    };
   }
   if (Object.keys(errors).length > 0) throw validationFailed(errors);
   const now = s.clock.now();
@@ -497,7 +603,10 @@ export async function resetPassword(
     s.repos.codes.consumeByToken('password_reset_link', body.token.trim(), now);
   if (!row) {
     throw validationFailed({
-      token: { id: 'Token atur ulang tidak valid atau sudah kedaluwarsa.', en: 'The reset token is invalid or has expired.' },
+      token: {
+        id: 'Token atur ulang tidak valid atau sudah kedaluwarsa.',
+        en: 'The reset token is invalid or has expired.',
+      },
     });
   }
   const user = s.repos.users.update(row.user_id!, { password_hash: await s.passwords.hash(body.password) });

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthContext, baseUrlOf, requireAuth, requirePermission } from '../auth';
 import { announceConversation, conversationFor, markConversationRead, postChatMessage } from '../domain';
@@ -12,7 +13,14 @@ export const MESSAGE_MAX_LENGTH = 4000;
 export const ATTACHMENT_LIMIT_BYTES = 10 * 1024 * 1024;
 
 /** Attachment types the chat takes, checked against the file's own first bytes where they have some. */
-const ALLOWED_ATTACHMENTS = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'application/pdf', 'text/plain']);
+const ALLOWED_ATTACHMENTS = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+  'text/plain',
+]);
 
 const notParticipant: Bilingual = {
   id: 'Anda bukan peserta percakapan ini.',
@@ -44,14 +52,19 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const base = baseUrlOf(s, request);
     const lang = langOf(request);
     return ok({
-      conversations: s.repos.chat.conversationsOf(user.id).map((c) => conversationJson(s, c, user.id, base, lang)),
+      conversations: s.repos.chat
+        .conversationsOf(user.id)
+        .map((c) => conversationJson(s, c, user.id, base, lang)),
       online_user_ids: s.hub.onlineUserIds(),
       unread_total: s.repos.chat.unreadTotal(user.id),
       can_manage_groups: s.repos.users.can(user, 'chat.groups.manage'),
     });
   });
 
-  app.get<{ Params: { id: number }; Querystring: { limit?: number; after_id?: number; silent?: '0' | '1' | 'true' | 'false' } }>(
+  app.get<{
+    Params: { id: number };
+    Querystring: { limit?: number; after_id?: number; silent?: '0' | '1' | 'true' | 'false' };
+  }>(
     '/conversations/:id/messages',
     {
       schema: {
@@ -85,26 +98,38 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number } }>('/conversations/:id/read', { schema: { params: conversationParams } }, async (request) => {
-    const { user } = participantOf(request, request.params.id);
-    const upTo = markConversationRead(s, request.params.id, user.id);
-    return ok({ conversation_id: request.params.id, last_read_message_id: upTo, unread_total: s.repos.chat.unreadTotal(user.id) });
-  });
+  app.post<{ Params: { id: number } }>(
+    '/conversations/:id/read',
+    { schema: { params: conversationParams } },
+    async (request) => {
+      const { user } = participantOf(request, request.params.id);
+      const upTo = markConversationRead(s, request.params.id, user.id);
+      return ok({
+        conversation_id: request.params.id,
+        last_read_message_id: upTo,
+        unread_total: s.repos.chat.unreadTotal(user.id),
+      });
+    },
+  );
 
   app.get<{ Querystring: { search?: string } }>(
     '/contacts',
-    { schema: { querystring: { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { search: { type: 'string', maxLength: 100 } } } },
+    },
     async (request) => {
       const { user } = request.auth!;
       const base = baseUrlOf(s, request);
-      const contacts = s.repos.users.chatContacts(user.id, request.query.search?.trim() ?? '', 50).map((u) => ({
-        id: u.id,
-        name: u.name,
-        email: u.email,
-        role: u.role,
-        avatar_url: u.avatar_file_id ? fileUrl(s, u.avatar_file_id, base) : null,
-        is_online: s.hub.isOnline(u.id),
-      }));
+      const contacts = s.repos.users
+        .chatContacts(user.id, request.query.search?.trim() ?? '', 50)
+        .map((u) => ({
+          id: u.id,
+          name: u.name,
+          email: u.email,
+          role: u.role,
+          avatar_url: u.avatar_file_id ? fileUrl(s, u.avatar_file_id, base) : null,
+          is_online: s.hub.isOnline(u.id),
+        }));
       return ok({ contacts });
     },
   );
@@ -114,7 +139,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const member = s.repos.users.byId(userId);
     if (!member || member.status !== 'active' || !s.repos.users.can(member, 'chat.access')) {
       throw validationFailed({
-        [field]: { id: `Pengguna #${userId} tidak dapat diajak mengobrol.`, en: `User #${userId} cannot be added to a chat.` },
+        [field]: {
+          id: `Pengguna #${userId} tidak dapat diajak mengobrol.`,
+          en: `User #${userId} cannot be added to a chat.`,
+        },
       });
     }
   }
@@ -138,11 +166,15 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       const { user } = requirePermission(s, request, 'chat.groups.manage');
       const title = request.body.title.trim();
       if (title.length < 3) {
-        throw validationFailed({ title: { id: 'Nama grup minimal 3 karakter.', en: 'Group name must be at least 3 characters.' } });
+        throw validationFailed({
+          title: { id: 'Nama grup minimal 3 karakter.', en: 'Group name must be at least 3 characters.' },
+        });
       }
       const memberIds = [...new Set(request.body.member_ids)].filter((id) => id !== user.id);
       if (memberIds.length === 0) {
-        throw validationFailed({ member_ids: { id: 'Pilih minimal satu anggota.', en: 'Choose at least one member.' } });
+        throw validationFailed({
+          member_ids: { id: 'Pilih minimal satu anggota.', en: 'Choose at least one member.' },
+        });
       }
       memberIds.forEach((id) => chatMember(id, 'member_ids'));
       const id = s.repos.chat.createConversation({
@@ -151,7 +183,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         description: request.body.description?.trim() || null,
         directKey: null,
         createdBy: user.id,
-        members: [{ userId: user.id, role: 'owner' }, ...memberIds.map((userId) => ({ userId, role: 'member' }))],
+        members: [
+          { userId: user.id, role: 'owner' },
+          ...memberIds.map((userId) => ({ userId, role: 'member' })),
+        ],
         at: nowIso(s),
       });
       announceConversation(s, id, 'conversation.created');
@@ -159,7 +194,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         .status(201)
         .send(
           ok(
-            { conversation_id: id, conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)) },
+            {
+              conversation_id: id,
+              conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
+            },
             t(request, { id: 'Grup berhasil dibuat.', en: 'Group created.' }),
           ),
         );
@@ -170,7 +208,11 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     '/direct',
     {
       schema: {
-        body: { type: 'object', required: ['target_user_id'], properties: { target_user_id: { type: 'integer', minimum: 1 } } },
+        body: {
+          type: 'object',
+          required: ['target_user_id'],
+          properties: { target_user_id: { type: 'integer', minimum: 1 } },
+        },
       },
     },
     async (request, reply) => {
@@ -178,7 +220,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       const target = request.body.target_user_id;
       if (target === user.id) {
         throw validationFailed({
-          target_user_id: { id: 'Tidak dapat mengobrol dengan diri sendiri.', en: 'You cannot start a chat with yourself.' },
+          target_user_id: {
+            id: 'Tidak dapat mengobrol dengan diri sendiri.',
+            en: 'You cannot start a chat with yourself.',
+          },
         });
       }
       chatMember(target, 'target_user_id');
@@ -201,7 +246,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       }
       return reply
         .status(existing ? 200 : 201)
-        .send(ok({ conversation_id: id, conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)) }));
+        .send(
+          ok({
+            conversation_id: id,
+            conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
+          }),
+        );
     },
   );
 
@@ -216,32 +266,55 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     } else if (typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)) {
       fields = request.body as Record<string, unknown>;
     } else {
-      throw validationFailed({ conversation_id: { id: 'Kolom conversation id wajib diisi.', en: 'The conversation id field is required.' } });
+      throw validationFailed({
+        conversation_id: {
+          id: 'Kolom conversation id wajib diisi.',
+          en: 'The conversation id field is required.',
+        },
+      });
     }
     const conversationId = integerField(fields.conversation_id);
     if (conversationId === null || conversationId < 1) {
-      throw validationFailed({ conversation_id: { id: 'Kolom conversation id wajib diisi.', en: 'The conversation id field is required.' } });
+      throw validationFailed({
+        conversation_id: {
+          id: 'Kolom conversation id wajib diisi.',
+          en: 'The conversation id field is required.',
+        },
+      });
     }
     const rawBody = fields.body ?? '';
     if (typeof rawBody !== 'string') {
-      throw validationFailed({ body: { id: 'Kolom body harus berupa teks.', en: 'The body field must be text.' } });
+      throw validationFailed({
+        body: { id: 'Kolom body harus berupa teks.', en: 'The body field must be text.' },
+      });
     }
     const body = rawBody.trim();
     if (body.length > MESSAGE_MAX_LENGTH) {
       throw validationFailed({
-        body: { id: `Pesan maksimal ${MESSAGE_MAX_LENGTH} karakter.`, en: `A message may not exceed ${MESSAGE_MAX_LENGTH} characters.` },
+        body: {
+          id: `Pesan maksimal ${MESSAGE_MAX_LENGTH} karakter.`,
+          en: `A message may not exceed ${MESSAGE_MAX_LENGTH} characters.`,
+        },
       });
     }
     const replyToRaw = fields.reply_to_id;
-    const replyToId = replyToRaw === undefined || replyToRaw === null || replyToRaw === '' ? null : integerField(replyToRaw);
+    const replyToId =
+      replyToRaw === undefined || replyToRaw === null || replyToRaw === '' ? null : integerField(replyToRaw);
     if (replyToId !== null && replyToId < 0) {
-      throw validationFailed({ reply_to_id: { id: 'Pesan yang dibalas tidak valid.', en: 'The replied message is invalid.' } });
+      throw validationFailed({
+        reply_to_id: { id: 'Pesan yang dibalas tidak valid.', en: 'The replied message is invalid.' },
+      });
     }
     participantOf(request, conversationId);
     if (replyToId) {
       const target = s.repos.chat.message(replyToId);
       if (!target || target.conversation_id !== conversationId) {
-        throw validationFailed({ reply_to_id: { id: 'Pesan yang dibalas tidak ditemukan.', en: 'The replied message was not found.' } });
+        throw validationFailed({
+          reply_to_id: {
+            id: 'Pesan yang dibalas tidak ditemukan.',
+            en: 'The replied message was not found.',
+          },
+        });
       }
     }
     let attachment: { name: string; mime: string; content: Buffer } | null = null;
@@ -259,7 +332,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       attachment = { name: cleanFileName(file.name, 'lampiran'), mime, content: file.content };
     }
     if (!body && !attachment) {
-      throw validationFailed({ body: { id: 'Pesan tidak boleh kosong.', en: 'The message may not be empty.' } });
+      throw validationFailed({
+        body: { id: 'Pesan tidak boleh kosong.', en: 'The message may not be empty.' },
+      });
     }
     const message = postChatMessage(s, {
       sender: user,
@@ -270,32 +345,44 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       base: baseUrlOf(s, request),
       lang: langOf(request),
     });
-    return reply.status(201).send(ok({ message }, t(request, { id: 'Pesan terkirim.', en: 'Message sent.' })));
+    return reply
+      .status(201)
+      .send(ok({ message }, t(request, { id: 'Pesan terkirim.', en: 'Message sent.' })));
   });
 
-  app.delete<{ Params: { id: number } }>('/messages/:id', { schema: { params: conversationParams } }, async (request) => {
-    const { user } = request.auth!;
-    const message = s.repos.chat.message(request.params.id);
-    if (!message || !s.repos.chat.membership(message.conversation_id, user.id)) {
-      throw notFound({ id: 'Pesan tidak ditemukan.', en: 'Message not found.' });
-    }
-    if (message.sender_id !== user.id && user.role !== 'superadmin') {
-      throw forbidden({ id: 'Anda hanya dapat menarik pesan Anda sendiri.', en: 'You can only recall your own messages.' });
-    }
-    if (message.deleted_at) {
-      throw new ApiError(409, 'ALREADY_DELETED', { id: 'Pesan ini sudah ditarik.', en: 'This message was already recalled.' });
-    }
-    s.repos.chat.recall(message.id, nowIso(s));
-    s.hub.sendToUsers(s.repos.chat.participantIds(message.conversation_id), {
-      type: 'message.deleted',
-      conversation_id: message.conversation_id,
-      message_id: message.id,
-    });
-    return ok(
-      { message_id: message.id, conversation_id: message.conversation_id },
-      t(request, { id: 'Pesan berhasil ditarik.', en: 'Message recalled.' }),
-    );
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/messages/:id',
+    { schema: { params: conversationParams } },
+    async (request) => {
+      const { user } = request.auth!;
+      const message = s.repos.chat.message(request.params.id);
+      if (!message || !s.repos.chat.membership(message.conversation_id, user.id)) {
+        throw notFound({ id: 'Pesan tidak ditemukan.', en: 'Message not found.' });
+      }
+      if (message.sender_id !== user.id && user.role !== 'superadmin') {
+        throw forbidden({
+          id: 'Anda hanya dapat menarik pesan Anda sendiri.',
+          en: 'You can only recall your own messages.',
+        });
+      }
+      if (message.deleted_at) {
+        throw new ApiError(409, 'ALREADY_DELETED', {
+          id: 'Pesan ini sudah ditarik.',
+          en: 'This message was already recalled.',
+        });
+      }
+      s.repos.chat.recall(message.id, nowIso(s));
+      s.hub.sendToUsers(s.repos.chat.participantIds(message.conversation_id), {
+        type: 'message.deleted',
+        conversation_id: message.conversation_id,
+        message_id: message.id,
+      });
+      return ok(
+        { message_id: message.id, conversation_id: message.conversation_id },
+        t(request, { id: 'Pesan berhasil ditarik.', en: 'Message recalled.' }),
+      );
+    },
+  );
 }
 
 /** An integer from JSON or from a form field text; null when it is neither. */

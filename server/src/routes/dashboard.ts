@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { authOf, baseUrlOf, requireAuth } from '../auth';
 import { langOf, ok } from '../errors';
@@ -26,7 +27,11 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
       const day = localDay(Date.parse(row.created_at));
       if (counts.has(day)) counts.set(day, counts.get(day)! + 1);
     }
-    const trend = days.map((day) => ({ date: day, day_name: dayName(day, lang), activities: counts.get(day)! }));
+    const trend = days.map((day) => ({
+      date: day,
+      day_name: dayName(day, lang),
+      activities: counts.get(day)!,
+    }));
     const canViewUsers = s.repos.users.can(user, 'users.view');
     const base = baseUrlOf(s, request);
     return ok({

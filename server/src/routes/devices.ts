@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireAuth } from '../auth';
 import { publishNotification } from '../domain';
@@ -69,7 +70,10 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
         },
         nowIso(s),
       );
-      return ok({ device: deviceJson(device) }, t(request, { id: 'Perangkat terdaftar.', en: 'Device registered.' }));
+      return ok(
+        { device: deviceJson(device) },
+        t(request, { id: 'Perangkat terdaftar.', en: 'Device registered.' }),
+      );
     },
   );
 
@@ -82,13 +86,20 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     '/',
     {
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } } },
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
       },
     },
     async (request) => {
       const { user } = authOf(request);
       const revoked = s.repos.devices.remove(user.id, request.body.token.trim());
-      return ok({ revoked }, revoked ? t(request, { id: 'Perangkat dicabut.', en: 'Device revoked.' }) : 'OK');
+      return ok(
+        { revoked },
+        revoked ? t(request, { id: 'Perangkat dicabut.', en: 'Device revoked.' }) : 'OK',
+      );
     },
   );
 
@@ -99,7 +110,10 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     const row = publishNotification(s, {
       userId: user.id,
       title: lang === 'id' ? 'Notifikasi Uji Coba' : 'Test Notification',
-      message: lang === 'id' ? 'Notifikasi push berfungsi dengan baik di perangkat ini.' : 'Push notifications work on this device.',
+      message:
+        lang === 'id'
+          ? 'Notifikasi push berfungsi dengan baik di perangkat ini.'
+          : 'Push notifications work on this device.',
       type: 'info',
       route: '/settings',
     });

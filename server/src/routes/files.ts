@@ -1,10 +1,14 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, errorBody, notFound } from '../errors';
 import { nowIso } from '../services';
 import { resetPassword } from './auth';
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
@@ -23,43 +27,64 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   // Stored files are served only under a valid, unexpired signature.
-  app.get<{ Params: { id: string }; Querystring: { expires?: string; sig?: string } }>('/files/:id', async (request, reply) => {
-    const id = Number(request.params.id);
-    const expires = Number(request.query.expires);
-    const sig = request.query.sig ?? '';
-    if (!Number.isSafeInteger(id) || id < 1) throw notFound();
-    if (!s.signer.check(id, expires, sig, Math.floor(s.clock.now() / 1000))) {
-      throw new ApiError(403, 'INVALID_SIGNATURE', {
-        id: 'Tautan berkas tidak valid atau sudah kedaluwarsa.',
-        en: 'The file link is invalid or has expired.',
-      });
-    }
-    const meta = s.repos.files.meta(id);
-    const content = meta ? s.repos.files.content(id) : undefined;
-    if (!meta || !content) throw notFound();
-    const inline = meta.mime.startsWith('image/') || meta.mime === 'application/pdf';
-    return reply
-      .header('Cache-Control', `private, max-age=${Math.max(0, expires - Math.floor(s.clock.now() / 1000))}`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .header(
-        'Content-Disposition',
-        `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(meta.original_name)}`,
-      )
-      .type(meta.mime)
-      .send(content);
-  });
+  app.get<{ Params: { id: string }; Querystring: { expires?: string; sig?: string } }>(
+    '/files/:id',
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const expires = Number(request.query.expires);
+      const sig = request.query.sig ?? '';
+      if (!Number.isSafeInteger(id) || id < 1) throw notFound();
+      if (!s.signer.check(id, expires, sig, Math.floor(s.clock.now() / 1000))) {
+        throw new ApiError(403, 'INVALID_SIGNATURE', {
+          id: 'Tautan berkas tidak valid atau sudah kedaluwarsa.',
+          en: 'The file link is invalid or has expired.',
+        });
+      }
+      const meta = s.repos.files.meta(id);
+      const content = meta ? s.repos.files.content(id) : undefined;
+      if (!meta || !content) throw notFound();
+      const inline = meta.mime.startsWith('image/') || meta.mime === 'application/pdf';
+      return reply
+        .header(
+          'Cache-Control',
+          `private, max-age=${Math.max(0, expires - Math.floor(s.clock.now() / 1000))}`,
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .header(
+          'Content-Disposition',
+          `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(meta.original_name)}`,
+        )
+        .type(meta.mime)
+        .send(content);
+    },
+  );
 
   app.get<{ Querystring: { token?: string } }>('/email/verify', async (request, reply) => {
     const row = s.repos.codes.consumeByToken('email_verify', request.query.token ?? '', s.clock.now());
-    if (!row) return page(reply, 410, 'Tautan tidak valid', '<p>Tautan verifikasi tidak valid atau sudah kedaluwarsa.</p>');
+    if (!row)
+      return page(
+        reply,
+        410,
+        'Tautan tidak valid',
+        '<p>Tautan verifikasi tidak valid atau sudah kedaluwarsa.</p>',
+      );
     s.repos.users.update(row.user_id!, { email_verified_at: nowIso(s) });
-    return page(reply, 200, 'Email terverifikasi', '<p>Alamat email Anda sudah terverifikasi. Kembali ke aplikasi lalu ketuk Periksa Status.</p>');
+    return page(
+      reply,
+      200,
+      'Email terverifikasi',
+      '<p>Alamat email Anda sudah terverifikasi. Kembali ke aplikasi lalu ketuk Periksa Status.</p>',
+    );
   });
 
   app.get<{ Querystring: { token?: string } }>('/password/reset', async (request, reply) => {
@@ -86,8 +111,18 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const messages = Object.values((errorBody(request, error).errors ?? {}) as Record<string, string>);
-      return page(reply, 422, 'Gagal mengatur ulang', `<p>${escapeHtml(messages.join(' ') || error.text.id)}</p>`);
+      return page(
+        reply,
+        422,
+        'Gagal mengatur ulang',
+        `<p>${escapeHtml(messages.join(' ') || error.text.id)}</p>`,
+      );
     }
-    return page(reply, 200, 'Kata sandi diperbarui', '<p>Kata sandi berhasil diatur ulang. Silakan masuk dari aplikasi.</p>');
+    return page(
+      reply,
+      200,
+      'Kata sandi diperbarui',
+      '<p>Kata sandi berhasil diatur ulang. Silakan masuk dari aplikasi.</p>',
+    );
   });
 }

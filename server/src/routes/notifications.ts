@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireAuth } from '../auth';
 import { notificationJson } from '../domain';
@@ -38,7 +39,13 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
   app.post('/read-all', async (request) => {
     const { user } = authOf(request);
     const marked = s.repos.notifications.markAllRead(user.id, nowIso(s));
-    return ok({ marked, unread_count: 0 }, t(request, { id: 'Semua pemberitahuan ditandai sudah dibaca.', en: 'All notifications marked as read.' }));
+    return ok(
+      { marked, unread_count: 0 },
+      t(request, {
+        id: 'Semua pemberitahuan ditandai sudah dibaca.',
+        en: 'All notifications marked as read.',
+      }),
+    );
   });
 
   app.post<{ Params: { id: number } }>('/:id/read', { schema: { params: idParams } }, async (request) => {
@@ -54,7 +61,10 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     const item = s.repos.notifications.visible(request.params.id, user.id);
     if (!item) throw notFound({ id: 'Pemberitahuan tidak ditemukan.', en: 'Notification not found.' });
     if (item.user_id === null) {
-      throw forbidden({ id: 'Pemberitahuan global tidak dapat dihapus.', en: 'Global notifications cannot be deleted.' });
+      throw forbidden({
+        id: 'Pemberitahuan global tidak dapat dihapus.',
+        en: 'Global notifications cannot be deleted.',
+      });
     }
     s.repos.notifications.deletePersonal(item.id);
     return ok(

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { authOf, baseUrlOf, requireAuth } from '../auth';
 import { revokeSessions } from '../domain';
@@ -49,11 +50,17 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const errors: Record<string, Bilingual> = {};
       const name = body.name.trim();
       const email = body.email.trim();
-      if (name.length < 3) errors.name = { id: 'Nama lengkap minimal 3 karakter.', en: 'Full name must be at least 3 characters.' };
-      if (!EMAIL_PATTERN.test(email)) errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
+      if (name.length < 3)
+        errors.name = {
+          id: 'Nama lengkap minimal 3 karakter.',
+          en: 'Full name must be at least 3 characters.',
+        };
+      if (!EMAIL_PATTERN.test(email))
+        errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
       else {
         const owner = s.repos.users.byEmail(email);
-        if (owner && owner.id !== user.id) errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
+        if (owner && owner.id !== user.id)
+          errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
       }
       let phone: string | null = null;
       const phoneText = body.phone?.trim() ?? '';
@@ -68,7 +75,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         } else {
           const owner = s.repos.users.byPhone(phone);
           if (owner && owner.id !== user.id) {
-            errors.phone = { id: 'Nomor WhatsApp sudah terdaftar.', en: 'The WhatsApp number has already been taken.' };
+            errors.phone = {
+              id: 'Nomor WhatsApp sudah terdaftar.',
+              en: 'The WhatsApp number has already been taken.',
+            };
           }
         }
       }
@@ -85,7 +95,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       });
       if (emailChanged) sendVerificationEmail(s, request, updated);
       s.repos.activity.record(user.id, 'profile.update', nowIso(s));
-      return ok(userJson(s, updated, baseUrlOf(s, request)), t(request, { id: 'Profil berhasil diperbarui.', en: 'Profile updated successfully.' }));
+      return ok(
+        userJson(s, updated, baseUrlOf(s, request)),
+        t(request, { id: 'Profil berhasil diperbarui.', en: 'Profile updated successfully.' }),
+      );
     },
   );
 
@@ -96,7 +109,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         body: {
           type: 'object',
           required: ['current_password', 'new_password', 'new_password_confirm'],
-          properties: { current_password: text(1024), new_password: text(1024), new_password_confirm: text(1024) },
+          properties: {
+            current_password: text(1024),
+            new_password: text(1024),
+            new_password_confirm: text(1024),
+          },
         },
       },
     },
@@ -104,30 +121,43 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const auth = authOf(request);
       const body = request.body;
       if (!(await s.passwords.verify(body.current_password, auth.user.password_hash))) {
-        throw validationFailed({ current_password: { id: 'Kata sandi saat ini salah.', en: 'The current password is incorrect.' } });
+        throw validationFailed({
+          current_password: { id: 'Kata sandi saat ini salah.', en: 'The current password is incorrect.' },
+        });
       }
       const errors: Record<string, Bilingual> = {};
       const problem = passwordProblem(body.new_password);
       if (problem) errors.new_password = problem;
       else if (body.new_password === body.current_password) {
-        errors.new_password = { id: 'Kata sandi baru harus berbeda.', en: 'The new password must be different.' };
+        errors.new_password = {
+          id: 'Kata sandi baru harus berbeda.',
+          en: 'The new password must be different.',
+        };
       }
       if (body.new_password !== body.new_password_confirm) {
-        errors.new_password_confirm = { id: 'Konfirmasi kata sandi tidak cocok.', en: 'Password confirmation does not match.' };
+        errors.new_password_confirm = {
+          id: 'Konfirmasi kata sandi tidak cocok.',
+          en: 'Password confirmation does not match.',
+        };
       }
       if (Object.keys(errors).length > 0) throw validationFailed(errors);
       s.repos.users.update(auth.user.id, { password_hash: await s.passwords.hash(body.new_password) });
       // Other devices must sign in again with the new password; this one stays signed in.
       revokeSessions(s, auth.user.id, { kick: true, exceptTokenId: auth.tokenId });
       s.repos.activity.record(auth.user.id, 'profile.password', nowIso(s));
-      return ok({ updated: true }, t(request, { id: 'Kata sandi berhasil diperbarui.', en: 'Password updated successfully.' }));
+      return ok(
+        { updated: true },
+        t(request, { id: 'Kata sandi berhasil diperbarui.', en: 'Password updated successfully.' }),
+      );
     },
   );
 
   app.post('/avatar', async (request) => {
     const { user } = authOf(request);
     if (!request.isMultipart()) {
-      throw validationFailed({ avatar: { id: 'Berkas foto wajib diunggah.', en: 'A photo file is required.' } });
+      throw validationFailed({
+        avatar: { id: 'Berkas foto wajib diunggah.', en: 'A photo file is required.' },
+      });
     }
     const form = await readMultipart(request, 'avatar');
     const image = requireImage(form.file, 'avatar', AVATAR_LIMIT_BYTES);
@@ -143,14 +173,20 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const previous = user.avatar_file_id;
     const updated = s.repos.users.update(user.id, { avatar_file_id: fileId });
     if (previous) s.repos.files.remove(previous);
-    return ok(userJson(s, updated, baseUrlOf(s, request)), t(request, { id: 'Foto profil berhasil diperbarui.', en: 'Profile picture updated successfully.' }));
+    return ok(
+      userJson(s, updated, baseUrlOf(s, request)),
+      t(request, { id: 'Foto profil berhasil diperbarui.', en: 'Profile picture updated successfully.' }),
+    );
   });
 
   app.delete('/avatar', async (request) => {
     const { user } = authOf(request);
     const updated = s.repos.users.update(user.id, { avatar_file_id: null });
     if (user.avatar_file_id) s.repos.files.remove(user.avatar_file_id);
-    return ok(userJson(s, updated, baseUrlOf(s, request)), t(request, { id: 'Foto profil berhasil dihapus.', en: 'Profile picture removed successfully.' }));
+    return ok(
+      userJson(s, updated, baseUrlOf(s, request)),
+      t(request, { id: 'Foto profil berhasil dihapus.', en: 'Profile picture removed successfully.' }),
+    );
   });
 
   app.post('/email/resend-verification', async (request) => {
@@ -158,10 +194,18 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     if (user.email_verified_at) {
       return ok(
         { sent: false, already_verified: true, cooldown_seconds: 0 },
-        t(request, { id: 'Alamat email Anda sudah terverifikasi.', en: 'Your email address is already verified.' }),
+        t(request, {
+          id: 'Alamat email Anda sudah terverifikasi.',
+          en: 'Your email address is already verified.',
+        }),
       );
     }
-    const left = s.repos.codes.cooldownLeft('email_verify', `user:${user.id}`, s.clock.now(), CODE_COOLDOWN_SECONDS);
+    const left = s.repos.codes.cooldownLeft(
+      'email_verify',
+      `user:${user.id}`,
+      s.clock.now(),
+      CODE_COOLDOWN_SECONDS,
+    );
     if (left > 0) throw tooManyRequests(left);
     sendVerificationEmail(s, request, user);
     return ok(
@@ -177,7 +221,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const { user } = authOf(request);
     if (!s.repos.settings.get().whatsapp_enabled) throw whatsappDisabled();
     if (!user.phone) {
-      throw validationFailed({ phone: { id: 'Nomor WhatsApp belum diatur.', en: 'WhatsApp number not set.' } });
+      throw validationFailed({
+        phone: { id: 'Nomor WhatsApp belum diatur.', en: 'WhatsApp number not set.' },
+      });
     }
     const shown = { display_phone: displayPhone(user.phone), masked_phone: maskPhone(user.phone) };
     if (user.phone_verified_at) {
@@ -192,9 +238,20 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     if (left > 0) throw tooManyRequests(left);
     const code = randomDigits(6);
     s.repos.codes.create('phone_verify', target, user.id, code, now, CODE_TTL_SECONDS);
-    sendWhatsApp(s, user.phone, `Angka konfirmasi WhatsApp Corvane: ${code}. Berlaku 5 menit. Jangan bagikan kepada siapa pun.`, code);
+    sendWhatsApp(
+      s,
+      user.phone,
+      `Angka konfirmasi WhatsApp Corvane: ${code}. Berlaku 5 menit. Jangan bagikan kepada siapa pun.`,
+      code,
+    );
     return ok(
-      { sent: true, already_verified: false, ...shown, cooldown_seconds: CODE_COOLDOWN_SECONDS, expires_in: CODE_TTL_SECONDS },
+      {
+        sent: true,
+        already_verified: false,
+        ...shown,
+        cooldown_seconds: CODE_COOLDOWN_SECONDS,
+        expires_in: CODE_TTL_SECONDS,
+      },
       t(request, {
         id: `Angka konfirmasi WhatsApp dikirim ke ${shown.display_phone}.`,
         en: `WhatsApp confirmation number sent to ${shown.display_phone}.`,
@@ -208,20 +265,34 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { user } = authOf(request);
       if (!user.phone) {
-        throw validationFailed({ phone: { id: 'Nomor WhatsApp belum diatur.', en: 'WhatsApp number not set.' } });
+        throw validationFailed({
+          phone: { id: 'Nomor WhatsApp belum diatur.', en: 'WhatsApp number not set.' },
+        });
       }
       if (user.phone_verified_at) return ok({ user: userJson(s, user, baseUrlOf(s, request)) }, 'OK');
       const digits = request.body.code.replace(/\D/g, '');
-      const result = s.repos.codes.consume('phone_verify', `user:${user.id}:${user.phone}`, digits, s.clock.now(), CODE_MAX_ATTEMPTS);
+      const result = s.repos.codes.consume(
+        'phone_verify',
+        `user:${user.id}:${user.phone}`,
+        digits,
+        s.clock.now(),
+        CODE_MAX_ATTEMPTS,
+      );
       if (!result.ok) {
         throw new ApiError(
           422,
           'INVALID_CODE',
-          { id: 'Angka konfirmasi salah atau sudah kedaluwarsa.', en: 'The confirmation number is wrong or has expired.' },
+          {
+            id: 'Angka konfirmasi salah atau sudah kedaluwarsa.',
+            en: 'The confirmation number is wrong or has expired.',
+          },
           {
             code:
               result.reason === 'locked'
-                ? { id: 'Terlalu banyak percobaan. Minta kode baru.', en: 'Too many attempts. Request a new code.' }
+                ? {
+                    id: 'Terlalu banyak percobaan. Minta kode baru.',
+                    en: 'Too many attempts. Request a new code.',
+                  }
                 : { id: 'Angka konfirmasi tidak valid.', en: 'Invalid confirmation number.' },
           },
         );
@@ -229,7 +300,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const updated = s.repos.users.update(user.id, { phone_verified_at: nowIso(s) });
       return ok(
         { user: userJson(s, updated, baseUrlOf(s, request)) },
-        t(request, { id: 'Nomor WhatsApp berhasil diverifikasi!', en: 'WhatsApp number verified successfully!' }),
+        t(request, {
+          id: 'Nomor WhatsApp berhasil diverifikasi!',
+          en: 'WhatsApp number verified successfully!',
+        }),
       );
     },
   );

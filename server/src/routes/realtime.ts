@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { authOf, requireAuth } from '../auth';
@@ -16,7 +17,9 @@ function parseFrame(data: unknown, isBinary: boolean): Record<string, unknown> |
   if (isBinary || !(data instanceof Buffer)) return null;
   try {
     const value = JSON.parse(data.toString('utf8')) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -27,7 +30,12 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
 
   app.post('/api/v1/realtime/ticket', { preHandler: requireAuth(s) }, async (request) => {
     const auth = authOf(request);
-    const ticket = s.repos.sessions.issueTicket(auth.user.id, auth.tokenId, s.clock.now(), TICKET_TTL_SECONDS);
+    const ticket = s.repos.sessions.issueTicket(
+      auth.user.id,
+      auth.tokenId,
+      s.clock.now(),
+      TICKET_TTL_SECONDS,
+    );
     return ok({ ticket, ws_path: WS_PATH, expires_in: TICKET_TTL_SECONDS });
   });
 
@@ -74,7 +82,12 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
         if (!s.repos.chat.membership(conversationId, connection.userId)) return;
         s.hub.sendToUsers(
           s.repos.chat.participantIds(conversationId),
-          { type: 'typing', conversation_id: conversationId, user_id: connection.userId, user_name: connection.userName },
+          {
+            type: 'typing',
+            conversation_id: conversationId,
+            user_id: connection.userId,
+            user_name: connection.userName,
+          },
           connection.userId,
         );
       }

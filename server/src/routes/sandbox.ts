@@ -1,7 +1,14 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrlOf } from '../auth';
 import { CLOSE_BAD_TICKET } from '../realtime';
-import { notificationJson, postChatMessage, publishNotification, revokeSessions, setMaintenance } from '../domain';
+import {
+  notificationJson,
+  postChatMessage,
+  publishNotification,
+  revokeSessions,
+  setMaintenance,
+} from '../domain';
 import { ApiError, forbidden, notFound, ok, validationFailed } from '../errors';
 import { directKey } from '../repositories/chat';
 import type { SandboxSettings } from '../repositories/settings';
@@ -29,22 +36,36 @@ const userRef = {
  * Demo controls for people and end-to-end tests. They are unauthenticated, so they answer only
  * on loopback — or anywhere to a request that carries the configured control token.
  */
-export default async function sandboxRoutes(app: FastifyInstance, options: SandboxRouteOptions): Promise<void> {
+export default async function sandboxRoutes(
+  app: FastifyInstance,
+  options: SandboxRouteOptions,
+): Promise<void> {
   const s = app.services;
 
   app.addHook('onRequest', async (request) => {
     const presented = request.headers['x-sandbox-token'];
     const tokenOk =
-      options.controlToken !== null && typeof presented === 'string' && safeEqualText(presented, options.controlToken);
+      options.controlToken !== null &&
+      typeof presented === 'string' &&
+      safeEqualText(presented, options.controlToken);
     if (!tokenOk && !isLoopback(request.socket.remoteAddress)) {
-      throw forbidden({ id: 'Kontrol sandbox hanya dari mesin lokal.', en: 'Sandbox controls are available on loopback only.' });
+      throw forbidden({
+        id: 'Kontrol sandbox hanya dari mesin lokal.',
+        en: 'Sandbox controls are available on loopback only.',
+      });
     }
   });
 
   function userFrom(body: { email?: string; user_id?: number } | undefined, field = 'email'): UserRow {
-    const user = body?.user_id ? s.repos.users.byId(body.user_id) : body?.email ? s.repos.users.byEmail(body.email) : undefined;
+    const user = body?.user_id
+      ? s.repos.users.byId(body.user_id)
+      : body?.email
+        ? s.repos.users.byEmail(body.email)
+        : undefined;
     if (!body?.user_id && !body?.email) {
-      throw validationFailed({ [field]: { id: 'Sebutkan email atau user_id.', en: 'Give an email or a user_id.' } });
+      throw validationFailed({
+        [field]: { id: 'Sebutkan email atau user_id.', en: 'Give an email or a user_id.' },
+      });
     }
     if (!user) throw notFound({ id: 'Pengguna tidak ditemukan.', en: 'User not found.' });
     return user;
@@ -52,7 +73,12 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
 
   app.get('/state', async () => {
     const settings = s.repos.settings.get();
-    return ok({ settings, config: configJson(settings), online_user_ids: s.hub.onlineUserIds(), connections: s.hub.connectionCount() });
+    return ok({
+      settings,
+      config: configJson(settings),
+      online_user_ids: s.hub.onlineUserIds(),
+      connections: s.hub.connectionCount(),
+    });
   });
 
   app.post('/reset', async () => {
@@ -81,7 +107,9 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
   );
 
   const version = { type: 'string', pattern: '^\\s*[vV]?\\d+(\\.\\d+){0,2}([-+].*)?\\s*$', maxLength: 40 };
-  app.post<{ Body: { min_version?: string; latest_version?: string; force_update?: boolean; update_url?: string } }>(
+  app.post<{
+    Body: { min_version?: string; latest_version?: string; force_update?: boolean; update_url?: string };
+  }>(
     '/versions',
     {
       schema: {
@@ -125,7 +153,17 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
     },
   );
 
-  app.post<{ Body: { email?: string; user_id?: number; global?: boolean; title: string; message?: string; type?: string; route?: string } }>(
+  app.post<{
+    Body: {
+      email?: string;
+      user_id?: number;
+      global?: boolean;
+      title: string;
+      message?: string;
+      type?: string;
+      route?: string;
+    };
+  }>(
     '/notifications',
     {
       schema: {
@@ -157,7 +195,16 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
     },
   );
 
-  app.post<{ Body: { email?: string; user_id?: number; order_id?: string; title?: string; message?: string; status?: string } }>(
+  app.post<{
+    Body: {
+      email?: string;
+      user_id?: number;
+      order_id?: string;
+      title?: string;
+      message?: string;
+      status?: string;
+    };
+  }>(
     '/payments',
     {
       schema: {
@@ -176,14 +223,20 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
     async (request, reply) => {
       const body = request.body ?? {};
       const user = userFrom(body);
-      const orderId = body.order_id ?? `INV-${1000 + Math.floor(s.clock.now() / 1000) % 9000}`;
+      const orderId = body.order_id ?? `INV-${1000 + (Math.floor(s.clock.now() / 1000) % 9000)}`;
       const status = body.status ?? 'paid';
       const tone = status === 'paid' ? 'success' : status === 'failed' ? 'error' : 'warning';
       const row = publishNotification(
         s,
         {
           userId: user.id,
-          title: body.title ?? (status === 'paid' ? 'Pembayaran diterima' : status === 'failed' ? 'Pembayaran gagal' : 'Menunggu pembayaran'),
+          title:
+            body.title ??
+            (status === 'paid'
+              ? 'Pembayaran diterima'
+              : status === 'failed'
+                ? 'Pembayaran gagal'
+                : 'Menunggu pembayaran'),
           message: body.message ?? `Status pembayaran pesanan ${orderId}: ${status}.`,
           type: tone,
           route: '/notifications',
@@ -215,7 +268,9 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
       let conversationId = request.body.conversation_id;
       if (!conversationId) {
         if (!request.body.to) {
-          throw validationFailed({ to: { id: 'Sebutkan to atau conversation_id.', en: 'Give to or conversation_id.' } });
+          throw validationFailed({
+            to: { id: 'Sebutkan to atau conversation_id.', en: 'Give to or conversation_id.' },
+          });
         }
         const target = userFrom({ email: request.body.to }, 'to');
         conversationId =
@@ -234,7 +289,10 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
           });
       }
       if (!s.repos.chat.membership(conversationId, sender.id)) {
-        throw new ApiError(422, 'NOT_A_PARTICIPANT', { id: 'Pengirim bukan peserta percakapan.', en: 'The sender is not a participant.' });
+        throw new ApiError(422, 'NOT_A_PARTICIPANT', {
+          id: 'Pengirim bukan peserta percakapan.',
+          en: 'The sender is not a participant.',
+        });
       }
       const message = postChatMessage(s, {
         sender,
@@ -249,10 +307,14 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
     },
   );
 
-  app.post<{ Body: { email?: string; user_id?: number } }>('/kick', { schema: { body: userRef } }, async (request) => {
-    const user = userFrom(request.body);
-    return ok({ revoked_tokens: revokeSessions(s, user.id, { kick: true }) });
-  });
+  app.post<{ Body: { email?: string; user_id?: number } }>(
+    '/kick',
+    { schema: { body: userRef } },
+    async (request) => {
+      const user = userFrom(request.body);
+      return ok({ revoked_tokens: revokeSessions(s, user.id, { kick: true }) });
+    },
+  );
 
   app.get<{ Querystring: { to?: string; channel?: 'email' | 'whatsapp' } }>(
     '/outbox',
@@ -260,11 +322,15 @@ export default async function sandboxRoutes(app: FastifyInstance, options: Sandb
       schema: {
         querystring: {
           type: 'object',
-          properties: { to: { type: 'string', maxLength: 255 }, channel: { type: 'string', enum: ['email', 'whatsapp'] } },
+          properties: {
+            to: { type: 'string', maxLength: 255 },
+            channel: { type: 'string', enum: ['email', 'whatsapp'] },
+          },
         },
       },
     },
-    async (request) => ok({ messages: s.repos.outbox.list({ recipient: request.query.to, channel: request.query.channel }) }),
+    async (request) =>
+      ok({ messages: s.repos.outbox.list({ recipient: request.query.to, channel: request.query.channel }) }),
   );
 
   app.delete('/outbox', async () => {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../errors';
 import { apiTime } from '../format';

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import { baseUrlOf, requireAuth, requirePermission } from '../auth';
 import { notFound, ok } from '../errors';
@@ -40,7 +41,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         status: 'success',
         message: 'OK',
         data: rows.map((user) => userJson(s, user, base)),
-        meta: { current_page: page, per_page: perPage, total_items: total, page_count: Math.max(1, Math.ceil(total / perPage)) },
+        meta: {
+          current_page: page,
+          per_page: perPage,
+          total_items: total,
+          page_count: Math.max(1, Math.ceil(total / perPage)),
+        },
       };
     },
   );
