@@ -109,11 +109,6 @@ const MIGRATIONS: readonly { readonly version: number; readonly name: string; re
         read_at TEXT NOT NULL,
         PRIMARY KEY (notification_id, user_id)
       );
-      CREATE TABLE notification_hidden (
-        notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        PRIMARY KEY (notification_id, user_id)
-      );
       CREATE TABLE activity_log (
         id INTEGER PRIMARY KEY,
         user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
@@ -215,7 +210,6 @@ export const DATA_TABLES = [
   'conversations',
   'devices',
   'activity_log',
-  'notification_hidden',
   'notification_reads',
   'notifications',
   'outbox',

@@ -80,8 +80,7 @@ export class NotificationRepository {
   private static readonly VISIBLE = `
     SELECT n.*, r.read_at AS read_at FROM notifications n
     LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @user
-    WHERE (n.user_id = @user OR n.user_id IS NULL)
-      AND NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @user)`;
+    WHERE (n.user_id = @user OR n.user_id IS NULL)`;
 
   visible(id: number, userId: number): NotificationRow | undefined {
     return this.db.prepare(`${NotificationRepository.VISIBLE} AND n.id = @id`).get({ user: userId, id }) as
