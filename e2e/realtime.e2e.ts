@@ -1,28 +1,25 @@
-import { expect, test, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test';
-import { SEED_STAFF } from '../server/src/seed-data';
-
-const SANDBOX = 'http://127.0.0.1:18080';
+import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { createNotification, reset, SEED_STAFF, signInToken } from './support/sandbox';
 
 /** The realtime client's back-off steps in milliseconds, and how late a step may fire here. */
 const FIRST_STEPS_MS = [2_000, 4_000, 8_000];
 const EARLY_MS = 100;
 const LATE_MS = 1_500;
 
-async function signInThroughApi(request: APIRequestContext): Promise<{ token: string; userId: number }> {
-  const reply = await request.post(`${SANDBOX}/api/v1/auth/login`, {
-    data: { identifier: SEED_STAFF.email, password: SEED_STAFF.password, device_name: 'e2e realtime' },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as { data: { access_token: string; user: { id: number } } };
-  return { token: body.data.access_token, userId: body.data.user.id };
-}
+/** Where the secure store's browser form keeps the access token (its fixed prefix, JSON text). */
+const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
 
-/** Starts the app with a stored access token, as after an earlier sign-in on this device. */
+/** Starts the app as a returning user with a token from an earlier sign-in on this device. */
 async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    // The secure store's browser form keeps JSON text in localStorage under the bare key.
-    localStorage.setItem('corvane_access_token', JSON.stringify(value));
-  }, token);
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('realtime-e2e-seeded') !== null) return;
+      sessionStorage.setItem('realtime-e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.cv_onboarding_completed', 'true');
+      localStorage.setItem(key, JSON.stringify(value));
+    },
+    { key: TOKEN_ENTRY, value: token },
+  );
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('main_shell')).toBeVisible();
@@ -74,14 +71,11 @@ async function badgeCount(page: Page): Promise<number> {
 }
 
 test.describe('realtime channel', () => {
-  test.beforeEach(async ({ request }) => {
-    expect((await request.post(`${SANDBOX}/sandbox/reset`)).ok()).toBe(true);
+  test.beforeEach(async () => {
+    await reset();
   });
 
-  test('survives a flaky network without losing the session and goes live again', async ({
-    page,
-    request,
-  }) => {
+  test('survives a flaky network without losing the session and goes live again', async ({ page }) => {
     test.setTimeout(90_000);
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
@@ -96,8 +90,7 @@ test.describe('realtime channel', () => {
     });
     const sockets = await watchSockets(page);
 
-    const { token, userId } = await signInThroughApi(request);
-    await openSignedIn(page, token);
+    await openSignedIn(page, await signInToken(SEED_STAFF.email, SEED_STAFF.password));
     await expect.poll(() => sockets.at(-1)?.live ?? false).toBe(true);
 
     // Frames of the wrong shape are dropped without an error on the page.
@@ -133,15 +126,11 @@ test.describe('realtime channel', () => {
 
     // Live again: a notification made on the server raises the badge at once.
     const before = await badgeCount(page);
-    const created = await request.post(`${SANDBOX}/sandbox/notifications`, {
-      data: {
-        user_id: userId,
-        title: 'Flaky network test',
-        message: 'Delivered after reconnecting',
-        type: 'info',
-      },
+    await createNotification({
+      email: SEED_STAFF.email,
+      title: 'Flaky network test',
+      message: 'Delivered after reconnecting',
     });
-    expect(created.ok()).toBe(true);
     await expect(page.getByTestId('shell_badge_notifications').first()).toHaveText(String(before + 1));
 
     // The session was never lost.
