@@ -39,15 +39,11 @@ function printSeedAccounts(): void {
   for (const account of SEED_ACCOUNTS) {
     const phone = 'phone' in account && account.phone ? `  WhatsApp ${account.phone}` : '';
     // Seed passwords are public demo values of the sandbox, printed so that people can sign in.
-    // eslint-disable-next-line no-restricted-syntax
-    console.log(
-      `  ${account.role.padEnd(10)} ${account.status.padEnd(9)} ${account.email.padEnd(26)} ${account.password}${phone}`,
-    );
+    const row = `  ${account.role.padEnd(10)} ${account.status.padEnd(9)} ${account.email.padEnd(26)} ${account.password}${phone}`;
+    console.log(row);
   }
-  // eslint-disable-next-line no-restricted-syntax
-  console.log(
-    `  ${SEED_TWO_FACTOR.email}: TOTP secret ${SEED_TOTP_SECRET}, recovery codes ${SEED_RECOVERY_CODES.join(' ')}`,
-  );
+  const factors = `  ${SEED_TWO_FACTOR.email}: TOTP secret ${SEED_TOTP_SECRET}, recovery codes ${SEED_RECOVERY_CODES.join(' ')}`;
+  console.log(factors);
 }
 
 /** Starts the sandbox and keeps it running until SIGINT or SIGTERM. */

@@ -35,9 +35,9 @@ export function sniffType(content: Buffer): string | null {
 /** A file name safe to store and show: no folders, no control characters, at most 120 characters. */
 export function cleanFileName(name: string, fallback: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base
-    .replace(/[\u0000-\u001f\u007f"<>]/g, '')
+  const cleaned = [...base]
+    .filter((c) => c.charCodeAt(0) > 31 && c.charCodeAt(0) !== 127 && !'"<>'.includes(c))
+    .join('')
     .trim()
     .slice(-120);
   return cleaned || fallback;
