@@ -190,17 +190,15 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         at: nowIso(s),
       });
       announceConversation(s, id, 'conversation.created');
-      return reply
-        .status(201)
-        .send(
-          ok(
-            {
-              conversation_id: id,
-              conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
-            },
-            t(request, { id: 'Grup berhasil dibuat.', en: 'Group created.' }),
-          ),
-        );
+      return reply.status(201).send(
+        ok(
+          {
+            conversation_id: id,
+            conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
+          },
+          t(request, { id: 'Grup berhasil dibuat.', en: 'Group created.' }),
+        ),
+      );
     },
   );
 
@@ -244,14 +242,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         });
         announceConversation(s, id, 'conversation.created');
       }
-      return reply
-        .status(existing ? 200 : 201)
-        .send(
-          ok({
-            conversation_id: id,
-            conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
-          }),
-        );
+      return reply.status(existing ? 200 : 201).send(
+        ok({
+          conversation_id: id,
+          conversation: conversationFor(s, id, user.id, baseUrlOf(s, request), langOf(request)),
+        }),
+      );
     },
   );
 
