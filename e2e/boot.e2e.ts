@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { reset, setConfig } from './support/sandbox';
 
-const SANDBOX = 'http://127.0.0.1:18080';
 const PUSH_SKIPPED = 'FirebasePushService init skipped: ';
 /** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */
 const preference = (key: string) => `CapacitorStorage.${key}`;
@@ -25,8 +25,8 @@ async function markOnboardingDone(page: Page): Promise<void> {
 const rootVariable = (page: Page, name: string) =>
   page.evaluate((variable) => document.documentElement.style.getPropertyValue(variable).trim(), name);
 
-test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${SANDBOX}/sandbox/reset`)).ok()).toBe(true);
+test.beforeEach(async () => {
+  await reset();
 });
 
 test('boots to the sign-in page without push, with exactly one push line in the console', async ({
@@ -67,11 +67,8 @@ test('language and theme mode change at once and survive a reload', async ({ pag
 
 test("the server's palette applies, is stored, and still applies when the next start cannot fetch it", async ({
   page,
-  request,
 }) => {
-  expect((await request.post(`${SANDBOX}/sandbox/config`, { data: { theme_color: 'teal' } })).ok()).toBe(
-    true,
-  );
+  await setConfig({ theme_color: 'teal' });
   await markOnboardingDone(page);
   await page.goto('/');
   await expect.poll(() => rootVariable(page, '--cv-palette-primary')).toBe('#0f766e');
