@@ -1,0 +1,118 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SEED_ADMIN } from '../server/src/seed-data';
+
+const SANDBOX = 'http://127.0.0.1:18080';
+
+async function accessToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post(`${SANDBOX}/api/v1/auth/login`, {
+    data: { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password, device_name: 'e2e shell' },
+  });
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { data: { access_token: string } };
+  return body.data.access_token;
+}
+
+/**
+ * Starts the app at `path` as on a device where the user signed in earlier: the token
+ * sits in the secure store's browser form (the plugin's key prefix, a JSON text value)
+ * and the onboarding is done.
+ */
+async function openSignedIn(page: Page, request: APIRequestContext, path: string): Promise<void> {
+  const token = await accessToken(request);
+  await page.addInitScript((value) => {
+    localStorage.setItem('capacitor-storage_corvane_access_token', JSON.stringify(value));
+    localStorage.setItem('CapacitorStorage.cv_onboarding_completed', 'true');
+  }, token);
+  await page.goto(path);
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post(`${SANDBOX}/sandbox/reset`);
+  expect(reset.ok()).toBe(true);
+});
+
+test('the floating bottom bar up to 600 wide, the side rail from 601', async ({ page, request }) => {
+  await page.setViewportSize({ width: 600, height: 915 });
+  await openSignedIn(page, request, '/dashboard');
+  const bar = page.getByTestId('shell_bottom_bar');
+  const rail = page.getByTestId('shell_side_rail');
+  await expect(bar).toBeVisible();
+  await expect(rail).toHaveCount(0);
+  const barBox = await bar.boundingBox();
+  expect(barBox?.x).toBeCloseTo(12, 0);
+  expect(barBox?.width).toBeCloseTo(600 - 24, 0);
+  expect(barBox?.height).toBeCloseTo(64, 0);
+  await expect(bar.getByRole('button')).toHaveCount(5);
+
+  await page.setViewportSize({ width: 601, height: 915 });
+  await expect(rail).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  expect((await rail.boundingBox())?.width).toBeCloseTo(88, 0);
+  // The content takes the rest of the width beside the rail.
+  const content = await page.getByTestId('shell_content').boundingBox();
+  expect(content?.x).toBeCloseTo(88, 0);
+  expect(content?.width).toBeCloseTo(601 - 88, 0);
+  await expect(rail.getByTestId('shell_destination_dashboard')).toHaveAttribute('aria-current', 'page');
+});
+
+test('switching tabs keeps each branch alive with its scroll position', async ({ page, request }) => {
+  await openSignedIn(page, request, '/dashboard');
+  const dashboard = page.getByTestId('shell_branch_dashboard');
+  // Give the branch something to scroll whatever its screen shows today, and mark
+  // the DOM so we can tell a kept branch from a rebuilt one.
+  await dashboard.evaluate((branch) => {
+    const filler = document.createElement('div');
+    filler.style.height = '4000px';
+    filler.dataset.testid = 'e2e_scroll_filler';
+    branch.appendChild(filler);
+    branch.scrollTop = 900;
+  });
+  await expect.poll(() => dashboard.evaluate((branch) => branch.scrollTop)).toBe(900);
+
+  await page.getByTestId('shell_destination_notifications').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByTestId('shell_branch_notifications')).toBeVisible();
+  await expect(dashboard).toBeHidden();
+  await expect(page.getByTestId('shell_destination_notifications')).toHaveAttribute('aria-current', 'page');
+
+  await page.getByTestId('shell_destination_chat').click();
+  await expect(page).toHaveURL(/\/chat$/);
+
+  await page.getByTestId('shell_destination_dashboard').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(dashboard).toBeVisible();
+  await expect(dashboard.getByTestId('e2e_scroll_filler')).toHaveCount(1);
+  expect(await dashboard.evaluate((branch) => branch.scrollTop)).toBe(900);
+  // All three visited branches are still there.
+  await expect(page.getByTestId(/^shell_branch_/)).toHaveCount(3);
+});
+
+// Opens the user directory the way the app does: the dashboard's recent-users card
+// pushes /users with its "Semua" / "All" button. The dashboard screen is not part of
+// the app yet (its route shows the empty page), so this test cannot pass before it is.
+test.fixme('a page pushed over the shell covers the bar while the shell stays beneath', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/dashboard');
+  await page
+    .getByTestId('shell_branch_dashboard')
+    .getByRole('button', { name: /^(Semua|All)$/ })
+    .click();
+  await expect(page).toHaveURL(/\/users$/);
+  const cover = page.getByTestId('shell_cover_page');
+  await expect(cover).toBeVisible();
+  // The shell is alive beneath the page, on the tab it was pushed from, but out of reach.
+  await expect(page.getByTestId('main_shell')).toHaveAttribute('inert', '');
+  await expect(page.getByTestId('shell_branch_dashboard')).toBeAttached();
+  const hit = await page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="shell_bottom_bar"]');
+    const coverPage = document.querySelector('[data-testid="shell_cover_page"]');
+    if (!bar || !coverPage) return null;
+    const box = bar.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return { covered: coverPage.contains(top), inBar: bar.contains(top) };
+  });
+  expect(hit).toEqual({ covered: true, inBar: false });
+});
