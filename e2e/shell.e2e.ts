@@ -1,24 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SEED_ADMIN } from '../server/src/seed-data';
-
-const SANDBOX = 'http://127.0.0.1:18080';
-
-async function accessToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${SANDBOX}/api/v1/auth/login`, {
-    data: { identifier: SEED_ADMIN.email, password: SEED_ADMIN.password, device_name: 'e2e shell' },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as { data: { access_token: string } };
-  return body.data.access_token;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { reset, SEED_ADMIN, signInToken } from './support/sandbox';
 
 /**
  * Starts the app at `path` as on a device where the user signed in earlier: the token
  * sits in the secure store's browser form (the plugin's key prefix, a JSON text value)
  * and the onboarding is done.
  */
-async function openSignedIn(page: Page, request: APIRequestContext, path: string): Promise<void> {
-  const token = await accessToken(request);
+async function openSignedIn(page: Page, path: string): Promise<void> {
+  const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
   await page.addInitScript((value) => {
     localStorage.setItem('capacitor-storage_corvane_access_token', JSON.stringify(value));
     localStorage.setItem('CapacitorStorage.cv_onboarding_completed', 'true');
@@ -27,14 +16,13 @@ async function openSignedIn(page: Page, request: APIRequestContext, path: string
   await expect(page.getByTestId('main_shell')).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post(`${SANDBOX}/sandbox/reset`);
-  expect(reset.ok()).toBe(true);
+test.beforeEach(async () => {
+  await reset();
 });
 
-test('the floating bottom bar up to 600 wide, the side rail from 601', async ({ page, request }) => {
+test('the floating bottom bar up to 600 wide, the side rail from 601', async ({ page }) => {
   await page.setViewportSize({ width: 600, height: 915 });
-  await openSignedIn(page, request, '/dashboard');
+  await openSignedIn(page, '/dashboard');
   const bar = page.getByTestId('shell_bottom_bar');
   const rail = page.getByTestId('shell_side_rail');
   await expect(bar).toBeVisible();
@@ -56,8 +44,8 @@ test('the floating bottom bar up to 600 wide, the side rail from 601', async ({ 
   await expect(rail.getByTestId('shell_destination_dashboard')).toHaveAttribute('aria-current', 'page');
 });
 
-test('switching tabs keeps each branch alive with its scroll position', async ({ page, request }) => {
-  await openSignedIn(page, request, '/dashboard');
+test('switching tabs keeps each branch alive with its scroll position', async ({ page }) => {
+  await openSignedIn(page, '/dashboard');
   const dashboard = page.getByTestId('shell_branch_dashboard');
   // Give the branch something to scroll whatever its screen shows today, and mark
   // the DOM so we can tell a kept branch from a rebuilt one.
@@ -91,11 +79,8 @@ test('switching tabs keeps each branch alive with its scroll position', async ({
 // Opens the user directory the way the app does: the dashboard's recent-users card
 // pushes /users with its "Semua" / "All" button. The dashboard screen is not part of
 // the app yet (its route shows the empty page), so this test cannot pass before it is.
-test.fixme('a page pushed over the shell covers the bar while the shell stays beneath', async ({
-  page,
-  request,
-}) => {
-  await openSignedIn(page, request, '/dashboard');
+test.fixme('a page pushed over the shell covers the bar while the shell stays beneath', async ({ page }) => {
+  await openSignedIn(page, '/dashboard');
   await page
     .getByTestId('shell_branch_dashboard')
     .getByRole('button', { name: /^(Semua|All)$/ })
