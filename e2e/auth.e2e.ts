@@ -248,7 +248,9 @@ test.describe('registration', () => {
     await expect(errorSnack(page)).toHaveText('The given data was invalid.');
     await expect(page.getByText('The email has already been taken.')).toBeVisible();
     await expect(field(page, 'register_name_field')).toHaveValue('Sari Wulandari');
-    const posts = (await requestLog()).filter((entry) => entry.path === '/api/v1/auth/register');
+    const posts = (await requestLog()).filter(
+      (entry) => entry.method === 'POST' && entry.path === '/api/v1/auth/register',
+    );
     expect(posts).toHaveLength(1);
   });
 });

@@ -28,6 +28,8 @@ export interface AuthTextFieldProps {
   /** Extra style of the typed text (monospaced codes). */
   readonly inputStyle?: CSSProperties;
   readonly inputClassName?: string;
+  /** Extra class of the box (a taller box for large code digits). */
+  readonly boxClassName?: string;
 }
 
 /** Label inside the box that floats up once the field has focus or text. */
@@ -50,6 +52,7 @@ export function AuthTextField({
   autoCapitalize = 'off',
   inputStyle,
   inputClassName,
+  boxClassName,
 }: AuthTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const inputId = useId();
@@ -67,7 +70,7 @@ export function AuthTextField({
   return (
     <div className={styles.field}>
       <div
-        className={styles.fieldBox}
+        className={`${styles.fieldBox} ${boxClassName ?? ''}`}
         data-focused={focused ? '' : undefined}
         data-error={error ? '' : undefined}
         data-disabled={disabled ? '' : undefined}

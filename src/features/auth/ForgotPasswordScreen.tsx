@@ -270,6 +270,7 @@ export default function ForgotPasswordScreen() {
                     inputMode="numeric"
                     autoComplete="one-time-code"
                     inputClassName={styles.referenceCode}
+                    boxClassName={styles.tallBox}
                     keyboardAction="done"
                     onSubmit={submitCode}
                     disabled={busy}
