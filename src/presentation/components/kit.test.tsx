@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../core/storage/preferences-store';
@@ -11,7 +11,7 @@ import { CvButton } from './CvButton';
 import { CvEmptyState } from './CvEmptyState';
 import { CvLoadingHud } from './CvLoadingHud';
 import { CvSegmentedSelector } from './CvSegmentedSelector';
-import { SnackBarHost, useSnackBar } from './snack-bar';
+import { SnackBarController, SnackBarHost, useSnackBar } from './snack-bar';
 
 async function renderKit(ui: ReactNode, { locale = 'id' }: { locale?: 'id' | 'en' } = {}) {
   const platform = createGalleryPlatform();
@@ -201,16 +201,44 @@ describe('snack bars', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'one' }));
     expect(await screen.findByText('Pertama')).toBeInTheDocument();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'two' }));
-      await Promise.resolve();
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'two' }));
     const error = await screen.findByTestId('cv_snack_bar_error');
     expect(error).toHaveTextContent('Gagal menyimpan');
     expect(error).toHaveAttribute('data-type', 'error');
-    const visible = screen
-      .queryAllByTestId(/cv_snack_bar/)
-      .filter((el) => !el.hasAttribute('data-ending-style'));
-    expect(visible).toHaveLength(1);
+    expect(screen.queryAllByTestId(/cv_snack_bar/)).toHaveLength(1);
+    expect(screen.queryByText('Pertama')).toBeNull();
+  });
+
+  it('hides after 4 seconds, and an older timer never hides a newer message', () => {
+    let now = 0;
+    const timers = new Map<number, { at: number; run: () => void }>();
+    let nextHandle = 1;
+    const clock = {
+      now: () => now,
+      setTimeout: (run: () => void, ms: number) => {
+        timers.set(nextHandle, { at: now + ms, run });
+        return nextHandle++;
+      },
+      clearTimeout: (handle: number) => void timers.delete(handle),
+      setInterval: () => 0,
+      clearInterval: () => undefined,
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [handle, timer] of [...timers]) {
+        if (timer.at <= now) {
+          timers.delete(handle);
+          timer.run();
+        }
+      }
+    };
+    const controller = new SnackBarController(clock);
+    controller.show('first');
+    advance(3000);
+    controller.show('second', { error: true });
+    advance(1500);
+    expect(controller.current?.message).toBe('second');
+    advance(2500);
+    expect(controller.current).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
-import { Toast } from '@base-ui/react/toast';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Listenable } from '../../core/listenable';
+import { useListenable } from '../../core/use-listenable';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import styles from './snack-bar.module.css';
 
 /** How long a snack bar stays on screen. */
@@ -15,54 +17,94 @@ export interface SnackBar {
   show(message: string, options?: SnackBarOptions): void;
 }
 
-function SnackBarList() {
-  const { toasts } = Toast.useToastManager();
-  return toasts.map((toast) => (
-    <Toast.Root
-      key={toast.id}
-      toast={toast}
-      className={styles.snack}
-      data-testid={toast.type === 'error' ? 'cv_snack_bar_error' : 'cv_snack_bar'}
-    >
-      <Toast.Content className={styles.content}>
-        <Toast.Description className={styles.message} />
-      </Toast.Content>
-    </Toast.Root>
-  ));
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+/**
+ * The one snack bar on screen. A new message replaces the current one at once and
+ * restarts the 4-second timer, so a stale timer can never hide a newer message.
+ */
+export class SnackBarController extends Listenable implements SnackBar {
+  private entry: SnackBarEntry | null = null;
+  private timer: TimerHandle | null = null;
+  private nextId = 1;
+
+  constructor(private readonly clock: Clock = systemClock) {
+    super();
+  }
+
+  get current(): SnackBarEntry | null {
+    return this.entry;
+  }
+
+  show(message: string, options: SnackBarOptions = {}): void {
+    this.stopTimer();
+    const entry = { id: this.nextId++, message, error: options.error === true };
+    this.entry = entry;
+    this.timer = this.clock.setTimeout(() => this.dismiss(entry.id), snackBarDurationMs);
+    this.notifyListeners();
+  }
+
+  /** Hides the snack bar; with an id, only when that one is still showing. */
+  dismiss(id?: number): void {
+    if (!this.entry || (id !== undefined && this.entry.id !== id)) return;
+    this.stopTimer();
+    this.entry = null;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const SnackBarContext = createContext<SnackBarController | null>(null);
+
+function SnackBarView({ controller }: { readonly controller: SnackBarController }) {
+  const { current } = useListenable(controller);
+  // The live region stays mounted so that screen readers announce each new message.
+  return (
+    <div className={styles.viewport} role="status" aria-live="polite">
+      {current && (
+        <div
+          key={current.id}
+          className={styles.snack}
+          data-type={current.error ? 'error' : 'info'}
+          data-testid={current.error ? 'cv_snack_bar_error' : 'cv_snack_bar'}
+          onClick={() => controller.dismiss(current.id)}
+        >
+          <p className={styles.message}>{current.message}</p>
+        </div>
+      )}
+    </div>
+  );
 }
 
 /**
  * Hosts the app's snack bars: one at a time, floating above the bottom of the
  * screen. Wrap the app with it once; screens call `useSnackBar().show(...)`.
  */
-export function SnackBarHost({ children }: { readonly children: ReactNode }) {
+export function SnackBarHost({ children, clock }: { readonly children: ReactNode; readonly clock?: Clock }) {
+  const [controller] = useState(() => new SnackBarController(clock));
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <Toast.Provider timeout={snackBarDurationMs} limit={1}>
+    <SnackBarContext.Provider value={controller}>
       {children}
-      <Toast.Portal>
-        <Toast.Viewport className={styles.viewport}>
-          <SnackBarList />
-        </Toast.Viewport>
-      </Toast.Portal>
-    </Toast.Provider>
+      <SnackBarView controller={controller} />
+    </SnackBarContext.Provider>
   );
 }
 
 export function useSnackBar(): SnackBar {
-  const manager = Toast.useToastManager();
-  const { add, close } = manager;
-  const toasts = manager.toasts;
-  const show = useCallback(
-    (message: string, options: SnackBarOptions = {}) => {
-      for (const toast of toasts) close(toast.id);
-      add({
-        description: message,
-        type: options.error ? 'error' : 'info',
-        timeout: snackBarDurationMs,
-        priority: options.error ? 'high' : 'low',
-      });
-    },
-    [add, close, toasts],
-  );
-  return useMemo(() => ({ show }), [show]);
+  const controller = useContext(SnackBarContext);
+  if (!controller) throw new Error('useSnackBar outside a SnackBarHost');
+  return useMemo(() => ({ show: (message, options) => controller.show(message, options) }), [controller]);
 }
