@@ -1,61 +1,6 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import { FakeClock } from '../test/fake-clock';
 
-interface PendingTimer {
-  readonly id: number;
-  at: number;
-  readonly delay: number;
-  readonly callback: () => void;
-  readonly repeat: boolean;
-}
-
-/** A clock that moves only when told to; timers fire in due order. */
-export class FakeClock implements Clock {
-  private nowMs = 1_700_000_000_000;
-  private nextId = 1;
-  private readonly timers = new Map<number, PendingTimer>();
-
-  now(): number {
-    return this.nowMs;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    return this.add(callback, ms, false);
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.timers.delete(handle);
-  }
-
-  setInterval(callback: () => void, ms: number): TimerHandle {
-    return this.add(callback, ms, true);
-  }
-
-  clearInterval(handle: TimerHandle): void {
-    this.timers.delete(handle);
-  }
-
-  get pendingCount(): number {
-    return this.timers.size;
-  }
-
-  /** Fires the earliest timer, moving the time to it; returns its delay, or null when none is pending. */
-  fireNext(): number | null {
-    const next = [...this.timers.values()].sort((a, b) => a.at - b.at || a.id - b.id)[0];
-    if (next === undefined) return null;
-    this.nowMs = Math.max(this.nowMs, next.at);
-    if (next.repeat) next.at += next.delay;
-    else this.timers.delete(next.id);
-    next.callback();
-    return next.delay;
-  }
-
-  private add(callback: () => void, ms: number, repeat: boolean): TimerHandle {
-    const id = this.nextId++;
-    const delay = Math.max(0, ms);
-    this.timers.set(id, { id, at: this.nowMs + delay, delay, callback, repeat });
-    return id;
-  }
-}
+export { FakeClock };
 
 /** Lets queued promise callbacks run; with `io`, also real I/O (sockets) through one macrotask turn. */
 export async function flush(io = false): Promise<void> {

@@ -222,7 +222,7 @@ describe('RealtimeClient', () => {
       await t.clock.advance(120 * SECOND);
       expect(t.sockets).toHaveLength(0);
       expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(1);
-      expect(t.clock.pendingTimers).toBe(0);
+      expect(t.clock.pendingCount).toBe(0);
     });
   });
 
@@ -235,7 +235,7 @@ describe('RealtimeClient', () => {
       expect(t.hooks.unauthorized).toBe(1);
       await t.clock.advance(300 * SECOND);
       expect(t.sockets).toHaveLength(1);
-      expect(t.clock.pendingTimers).toBe(0);
+      expect(t.clock.pendingCount).toBe(0);
     });
 
     it.each([1006, 1000, 1011])('close code %i reconnects after the current delay', async (code) => {
@@ -275,7 +275,7 @@ describe('RealtimeClient', () => {
       await t.client.disconnect();
       expect(socket.closedByClient).toBe(true);
       expect(t.client.isConnected).toBe(false);
-      expect(t.clock.pendingTimers).toBe(0);
+      expect(t.clock.pendingCount).toBe(0);
       t.client.send(typingSignal(1));
       expect(socket.sentTypes).toEqual(['auth']);
     });
