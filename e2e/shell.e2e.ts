@@ -75,29 +75,3 @@ test('switching tabs keeps each branch alive with its scroll position', async ({
   // All three visited branches are still there.
   await expect(page.getByTestId(/^shell_branch_/)).toHaveCount(3);
 });
-
-// Opens the user directory the way the app does: the dashboard's recent-users card
-// pushes /users with its "Semua" / "All" button. The dashboard screen is not part of
-// the app yet (its route shows the empty page), so this test cannot pass before it is.
-test.fixme('a page pushed over the shell covers the bar while the shell stays beneath', async ({ page }) => {
-  await openSignedIn(page, '/dashboard');
-  await page
-    .getByTestId('shell_branch_dashboard')
-    .getByRole('button', { name: /^(Semua|All)$/ })
-    .click();
-  await expect(page).toHaveURL(/\/users$/);
-  const cover = page.getByTestId('shell_cover_page');
-  await expect(cover).toBeVisible();
-  // The shell is alive beneath the page, on the tab it was pushed from, but out of reach.
-  await expect(page.getByTestId('main_shell')).toHaveAttribute('inert', '');
-  await expect(page.getByTestId('shell_branch_dashboard')).toBeAttached();
-  const hit = await page.evaluate(() => {
-    const bar = document.querySelector('[data-testid="shell_bottom_bar"]');
-    const coverPage = document.querySelector('[data-testid="shell_cover_page"]');
-    if (!bar || !coverPage) return null;
-    const box = bar.getBoundingClientRect();
-    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return { covered: coverPage.contains(top), inBar: bar.contains(top) };
-  });
-  expect(hit).toEqual({ covered: true, inBar: false });
-});

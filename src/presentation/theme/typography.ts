@@ -48,14 +48,14 @@ export function textStyleClass(name: CvTextStyleName): string {
 }
 
 export function textStyle(name: CvTextStyleName): CSSProperties {
-  const spec = styles[name];
+  const style = styles[name];
   return {
     fontFamily: interFamily,
-    fontSize: spec.size,
-    fontWeight: spec.weight,
-    letterSpacing: spec.letterSpacing,
-    lineHeight: spec.lineHeight,
-    color: spec.muted ? 'var(--cv-muted)' : 'var(--cv-on-surface)',
+    fontSize: style.size,
+    fontWeight: style.weight,
+    letterSpacing: style.letterSpacing,
+    lineHeight: style.lineHeight,
+    color: style.muted ? 'var(--cv-muted)' : 'var(--cv-on-surface)',
   };
 }
 
