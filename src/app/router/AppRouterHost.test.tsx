@@ -27,14 +27,14 @@ async function host(launchPath: string) {
       </AppLocalizationsContext.Provider>
     </PlatformContext.Provider>,
   );
-  await settled(appRouter);
+  await settled();
   return { ...test, appRouter, session };
 }
 
-async function step(appRouter: AppRouter, action: () => void) {
+async function step(action: () => void) {
   await act(async () => {
     action();
-    await settled(appRouter);
+    await settled();
   });
 }
 
@@ -44,13 +44,13 @@ describe('AppRouterHost', () => {
     const shell = await screen.findByTestId('main_shell');
     expect(screen.getByTestId('shell_bottom_bar')).toBeInTheDocument();
 
-    await step(appRouter, () => appRouter.push('/users'));
+    await step(() => appRouter.push('/users'));
     expect(await screen.findByTestId('shell_cover_page')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/users');
     expect(screen.getByTestId('main_shell')).toBe(shell);
     expect(shell).toHaveAttribute('inert');
 
-    await step(appRouter, () => appRouter.back());
+    await step(() => appRouter.back());
     expect(screen.queryByTestId('shell_cover_page')).toBeNull();
     expect(screen.getByTestId('main_shell')).toBe(shell);
     expect(shell).not.toHaveAttribute('inert');
@@ -61,7 +61,7 @@ describe('AppRouterHost', () => {
     await screen.findByTestId('main_shell');
     await act(async () => {
       fireEvent.click(screen.getByTestId('shell_destination_chat'));
-      await settled(appRouter);
+      await settled();
     });
     expect(appRouter.location).toBe('/chat');
     expect(screen.getByTestId('shell_branch_dashboard')).toHaveAttribute('inert');
@@ -72,7 +72,7 @@ describe('AppRouterHost', () => {
   it('answers the back button: overlay, then the stack, then leaving the app', async () => {
     const { appRouter, lifecycle } = await host('/chat');
     await screen.findByTestId('main_shell');
-    await step(appRouter, () => appRouter.push('/chat/4'));
+    await step(() => appRouter.push('/chat/4'));
 
     let open = true;
     function Sheet() {
@@ -90,7 +90,7 @@ describe('AppRouterHost', () => {
     expect(appRouter.location).toBe('/chat/4');
     sheet.unmount();
 
-    await step(appRouter, () => expect(lifecycle.press()).toBe(true));
+    await step(() => expect(lifecycle.press()).toBe(true));
     expect(appRouter.location).toBe('/chat');
     expect(lifecycle.exits).toBe(0);
     expect(lifecycle.press()).toBe(true);
@@ -105,7 +105,7 @@ describe('AppRouterHost', () => {
   it('discards the shell when the session leaves the workspace', async () => {
     const { appRouter, session } = await host('/profile');
     await screen.findByTestId('main_shell');
-    await step(appRouter, () => session.set({ status: 'maintenance' }));
+    await step(() => session.set({ status: 'maintenance' }));
     expect(appRouter.location).toBe('/maintenance');
     expect(screen.queryByTestId('main_shell')).toBeNull();
   });

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { usePlatform } from '../../platform/platform-context';
 import type { AppRouter } from './app-router';
 import { handleBackPress } from './back-press';
 import { AppRouterContext, BackPressContext } from './router-context';
+import { RouterView } from './RouterView';
 
 export interface AppRouterHostProps {
   readonly appRouter: AppRouter;
@@ -37,7 +37,7 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
   return (
     <AppRouterContext.Provider value={appRouter}>
       <BackPressContext.Provider value={appRouter.backPresses}>
-        <RouterProvider router={appRouter.router} />
+        <RouterView appRouter={appRouter} />
       </BackPressContext.Provider>
     </AppRouterContext.Provider>
   );
@@ -45,8 +45,7 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
 
 function mirrorToAddressBar(appRouter: AppRouter): () => void {
   const mirror = () => {
-    const { pathname, search } = appRouter.router.state.location;
-    const path = `${pathname}${search}`;
+    const path = appRouter.location;
     if (`${window.location.pathname}${window.location.search}` === path) return;
     try {
       window.history.replaceState(window.history.state, '', path);
@@ -55,5 +54,6 @@ function mirrorToAddressBar(appRouter: AppRouter): () => void {
     }
   };
   mirror();
-  return appRouter.router.subscribe(mirror);
+  appRouter.addListener(mirror);
+  return () => appRouter.removeListener(mirror);
 }

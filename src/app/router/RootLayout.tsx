@@ -1,14 +1,6 @@
-import { Suspense } from 'react';
-import {
-  NavigationType,
-  Outlet,
-  isRouteErrorResponse,
-  useLocation,
-  useMatches,
-  useNavigationType,
-  useRouteError,
-} from 'react-router';
+import { Suspense, type ReactNode } from 'react';
 import { useTexts } from '../../presentation/i18n';
+import { useRouteLocation } from './router-context';
 import type { PageHandle } from './routes';
 import { useReducedMotion } from './use-reduced-motion';
 import './app-router.css';
@@ -18,15 +10,10 @@ export function BlankPage() {
   return <div className="cv-route-blank" />;
 }
 
-function isPageHandle(value: unknown): value is PageHandle {
-  return typeof value === 'object' && value !== null && 'page' in value && 'transition' in value;
-}
-
-/** The outermost page of the current location (the workspace counts as one page). */
-function usePageHandle(): PageHandle | null {
-  const matches = useMatches();
-  const outer = matches[1]?.handle;
-  return isPageHandle(outer) ? outer : null;
+export interface RootLayoutProps {
+  /** The outermost page of the current location (the workspace counts as one page). */
+  readonly handle: PageHandle;
+  readonly children: ReactNode;
 }
 
 /**
@@ -34,17 +21,14 @@ function usePageHandle(): PageHandle | null {
  * moving between tabs of the shell is not a new page) fades or moves in, going back
  * plays the shorter backward form, reduced motion plays nothing.
  */
-export function RootLayout() {
-  const handle = usePageHandle();
-  const navigationType = useNavigationType();
+export function RootLayout({ handle, children }: RootLayoutProps) {
+  const { action } = useRouteLocation();
   const reduceMotion = useReducedMotion();
-  const direction = navigationType === NavigationType.Pop ? 'backward' : 'forward';
-  const motion = reduceMotion ? 'none' : `${handle?.transition ?? 'fade'}-${direction}`;
+  const direction = action === 'pop' ? 'backward' : 'forward';
+  const motion = reduceMotion ? 'none' : `${handle.transition}-${direction}`;
   return (
-    <div key={handle?.page ?? 'none'} className="cv-route-page" data-motion={motion}>
-      <Suspense fallback={<BlankPage />}>
-        <Outlet />
-      </Suspense>
+    <div key={handle.page} className="cv-route-page" data-motion={motion}>
+      <Suspense fallback={<BlankPage />}>{children}</Suspense>
     </div>
   );
 }
@@ -61,18 +45,13 @@ function MessagePage({ title, detail }: { title: string; detail: string }) {
 /** A path that matches no page (the bare root, an unknown link while signed in). */
 export function NotFoundPage() {
   const { tr } = useTexts();
-  const { pathname } = useLocation();
+  const { pathname } = useRouteLocation();
   return <MessagePage title={tr('Halaman tidak ditemukan', 'Page not found')} detail={pathname} />;
 }
 
 /** A page that failed while loading or drawing (for one, its code could not be fetched). */
 export function RouteErrorPage() {
-  const error = useRouteError();
   const { tr } = useTexts();
-  const { pathname } = useLocation();
-  if (isRouteErrorResponse(error) && error.status === 404) {
-    return <MessagePage title={tr('Halaman tidak ditemukan', 'Page not found')} detail={pathname} />;
-  }
   return (
     <MessagePage
       title={tr('Halaman tidak dapat ditampilkan', 'This page could not be shown')}

@@ -1,11 +1,10 @@
-import { createMemoryRouter, NavigationType, parsePath, type Location, type RouterState } from 'react-router';
-import type { Listenable } from '../../core/listenable';
+import { Listenable } from '../../core/listenable';
 import type { SettingsController } from '../../presentation/theme/settings-controller';
 import type { SessionController } from '../../state/session-controller';
 import { BackPressRegistry } from './back-press';
 import { guardRedirect, type GuardLocation } from './route-guard';
+import { parseLocation, type LocationParts } from './route-match';
 import { coverParentBranch, SHELL_BRANCHES } from './route-table';
-import { createAppRoutes, handedState } from './routes';
 
 /** What the router reads of the session: the guard's status, the shell's two badges. */
 export type RouterSession = Listenable &
@@ -21,7 +20,24 @@ export interface AppRouterOptions {
   readonly launchPath?: string | null;
 }
 
-export type DataRouter = ReturnType<typeof createMemoryRouter>;
+/**
+ * How the current location was reached: `push` put it on the stack, `pop` went back to
+ * it, `reset` replaced the whole stack with it (`go`, a guard redirect, the first page).
+ */
+export type NavigationAction = 'push' | 'pop' | 'reset';
+
+/** One page of the stack. */
+export interface RouteEntry extends LocationParts {
+  /** Unique per entry: two visits of the same path are two entries. */
+  readonly key: string;
+  /** What the opener handed along with `push` (the chat list hands the conversation record). */
+  readonly handed: unknown;
+}
+
+/** The current location and how it was reached. */
+export interface RouteLocation extends RouteEntry {
+  readonly action: NavigationAction;
+}
 
 /** The first location: the launch path unless it is the bare root (or empty), else the splash. */
 export function initialLocation(launchPath: string | null | undefined): string {
@@ -30,60 +46,55 @@ export function initialLocation(launchPath: string | null | undefined): string {
   return path;
 }
 
-function locationText(location: { pathname: string; search: string }): string {
-  return `${location.pathname}${location.search}`;
-}
-
 /**
- * The app's navigation: the route table on a memory router, the guard, and one stack
- * of pages that `go` replaces, `push` grows and `back` shrinks.
+ * The app's navigation: one stack of pages that `go` replaces, `push` grows and `back`
+ * shrinks, behind the guard. It notifies after every change of the current location.
  *
- * A memory router rather than the WebView's history: `go` has to drop the whole stack
- * (after sign-in the sign-in page must not be one back press away), which browser
- * history cannot do; Android's back button is ours to handle (overlays first), not
- * the WebView's; and deep links arrive as in-app paths from push messages, not as
- * URL changes. The launch path still opens the first page.
+ * The app has its own small router because all it needs is a memory page stack with a
+ * guard: a general-purpose data router cost more than a quarter of the first screen's
+ * bundle budget for features (loaders, nested matching, history adapters) we never use.
  *
- * The guard runs in the root loader before every navigation, and again whenever the
- * session or the settings notify, moving the user with `go` when the current
- * location is no longer allowed.
+ * In memory rather than the WebView's history: `go` has to drop the whole stack (after
+ * sign-in the sign-in page must not be one back press away), which browser history
+ * cannot do; Android's back button is ours to handle (overlays first), not the
+ * WebView's; and deep links arrive as in-app paths from push messages, not as URL
+ * changes. The launch path still opens the first page.
+ *
+ * The guard runs synchronously inside every navigation, before anything changes, so a
+ * refused location is never shown and never becomes an entry: its redirect replaces the
+ * whole stack instead. It runs again whenever the session or the settings notify.
  */
-export class AppRouter {
-  readonly router: DataRouter;
+export class AppRouter extends Listenable {
   /** Overlays that claim the hardware back button while they are open. */
   readonly backPresses = new BackPressRegistry();
   readonly session: RouterSession;
   readonly settings: RouterSettings;
 
-  /** Keys of the locations on the current stack, root first. */
-  private stack: string[];
-  private lastKey: string;
-  /** A `go` or a guard redirect in flight: the location that becomes the new root. */
-  private resetTarget: string | null = null;
-  private readonly stopRouter: () => void;
+  /** The pages of the current stack, root first; never empty. */
+  private stack: RouteEntry[];
+  private currentLocation: RouteLocation;
+  private nextKey = 0;
   private readonly onSourceChange = () => this.enforceGuard();
 
   constructor({ session, settings, launchPath }: AppRouterOptions) {
+    super();
     this.session = session;
     this.settings = settings;
-    this.router = createMemoryRouter(
-      createAppRoutes((url) => {
-        const target = this.redirectFor(url);
-        if (target !== null) this.resetTarget = target;
-        return target;
-      }),
-      { initialEntries: [initialLocation(launchPath)] },
-    );
-    this.lastKey = this.router.state.location.key;
-    this.stack = [this.lastKey];
-    this.stopRouter = this.router.subscribe((state) => this.onRouterState(state));
+    const first = this.entryFor(this.allowed(parseLocation(initialLocation(launchPath))), undefined);
+    this.stack = [first];
+    this.currentLocation = { ...first, action: 'reset' };
     session.addListener(this.onSourceChange);
     settings.addListener(this.onSourceChange);
   }
 
+  /** The page shown now, with how it was reached. */
+  get current(): RouteLocation {
+    return this.currentLocation;
+  }
+
   /** The current location as a path with its query. */
   get location(): string {
-    return locationText(this.router.state.location);
+    return `${this.currentLocation.pathname}${this.currentLocation.search}`;
   }
 
   /** Number of pages on the current stack (1 at a root page). */
@@ -93,13 +104,20 @@ export class AppRouter {
 
   /** Replaces the current location and its whole stack. */
   go(path: string): void {
-    this.resetTarget = path;
-    void this.router.navigate(path, { replace: true });
+    this.reset(this.allowed(parseLocation(path)));
   }
 
   /** Puts a page on top of the current stack, optionally handing an object to it. */
   push(path: string, handed?: unknown): void {
-    void this.router.navigate(path, handed === undefined ? undefined : { state: handedState(handed) });
+    const requested = parseLocation(path);
+    const target = this.redirectFor(requested);
+    if (target !== null) {
+      this.reset(parseLocation(target));
+      return;
+    }
+    const entry = this.entryFor(requested, handed);
+    this.stack = [...this.stack, entry];
+    this.show(entry, 'push');
   }
 
   /**
@@ -108,10 +126,17 @@ export class AppRouter {
    */
   back(): boolean {
     if (this.stack.length > 1) {
-      void this.router.navigate(-1);
+      const below = this.stack[this.stack.length - 2];
+      const target = this.redirectFor(below);
+      if (target !== null) {
+        this.reset(parseLocation(target));
+      } else {
+        this.stack = this.stack.slice(0, -1);
+        this.show(below, 'pop');
+      }
       return true;
     }
-    const parent = coverParentBranch(this.router.state.location.pathname);
+    const parent = coverParentBranch(this.currentLocation.pathname);
     if (parent !== -1) {
       this.go(SHELL_BRANCHES[parent].path);
       return true;
@@ -121,10 +146,8 @@ export class AppRouter {
 
   /** Stops following the session and the settings (tests; the app's router lives for the process). */
   dispose(): void {
-    this.stopRouter();
     this.session.removeListener(this.onSourceChange);
     this.settings.removeListener(this.onSourceChange);
-    this.router.dispose();
   }
 
   private redirectFor(location: GuardLocation): string | null {
@@ -135,49 +158,33 @@ export class AppRouter {
     });
   }
 
+  /** The location itself when the guard lets it stay, else where the guard sends it. */
+  private allowed(location: LocationParts): LocationParts {
+    // A redirect target is always a location the same state lets stay (the guard's tests
+    // hold it to that), so one step is enough.
+    const target = this.redirectFor(location);
+    return target === null ? location : parseLocation(target);
+  }
+
   /** Moves away from the current location when the guard no longer allows it. */
   private enforceGuard(): void {
-    const { initialized, navigation, location } = this.router.state;
-    // A navigation in flight is checked when it lands (onRouterState).
-    if (!initialized || navigation.state !== 'idle') return;
-    const target = this.redirectFor(location);
-    if (target !== null) this.go(target);
+    const target = this.redirectFor(this.currentLocation);
+    if (target !== null) this.reset(parseLocation(target));
   }
 
-  private onRouterState(state: RouterState): void {
-    if (state.navigation.state !== 'idle') return;
-    const { location } = state;
-    if (location.key !== this.lastKey) {
-      this.lastKey = location.key;
-      this.track(location, state.historyAction);
-    }
-    this.enforceGuard();
+  private reset(location: LocationParts): void {
+    const entry = this.entryFor(location, undefined);
+    this.stack = [entry];
+    this.show(entry, 'reset');
   }
 
-  private track(location: Location, action: RouterState['historyAction']): void {
-    const reset = this.resetTarget !== null && sameLocation(this.resetTarget, location);
-    this.resetTarget = null;
-    if (reset) {
-      this.stack = [location.key];
-      return;
-    }
-    switch (action) {
-      case NavigationType.Push:
-        this.stack.push(location.key);
-        break;
-      case NavigationType.Replace:
-        this.stack[this.stack.length - 1] = location.key;
-        break;
-      case NavigationType.Pop:
-        // We only ever go back one page at a time.
-        this.stack = this.stack.length > 1 ? this.stack.slice(0, -1) : [];
-        this.stack[Math.max(0, this.stack.length - 1)] = location.key;
-        break;
-    }
+  private entryFor({ pathname, search }: LocationParts, handed: unknown): RouteEntry {
+    this.nextKey += 1;
+    return { key: `e${this.nextKey}`, pathname, search, handed };
   }
-}
 
-function sameLocation(path: string, location: Location): boolean {
-  const target = parsePath(path);
-  return (target.pathname ?? '/') === location.pathname && (target.search ?? '') === location.search;
+  private show(entry: RouteEntry, action: NavigationAction): void {
+    this.currentLocation = { ...entry, action };
+    this.notifyListeners();
+  }
 }

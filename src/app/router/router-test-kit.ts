@@ -3,7 +3,6 @@ import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { Platform } from '../../platform/platform';
 import type { ReducedMotion } from '../../platform/reduced-motion';
 import type { AuthStatus } from '../../state/session-controller';
-import type { AppRouter } from './app-router';
 
 /** The session fields the router and the shell read, settable by a test. */
 export class FakeSession extends Listenable {
@@ -102,12 +101,10 @@ export function testPlatform(reduceMotion = false): TestPlatform {
   return { platform, lifecycle, reducedMotion, haptics };
 }
 
-/** Waits until the router has no navigation in flight. */
-export async function settled(appRouter: AppRouter): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const { initialized, navigation } = appRouter.router.state;
-    if (initialized && navigation.state === 'idle') return;
-  }
-  throw new Error('the router did not settle');
+/**
+ * Lets queued work run (a lazy screen's code arriving, effects). Navigation itself is
+ * synchronous; the router needs no waiting.
+ */
+export async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }

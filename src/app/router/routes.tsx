@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
-import { replace, useLocation, useParams, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import type { ComponentType } from 'react';
 import { ENTRY_PAGES, type PageTransition } from './route-table';
 import { conversationIdFromParam, onboardingReplayFromSearch } from './route-inputs';
-import { BlankPage, NotFoundPage, RootLayout, RouteErrorPage } from './RootLayout';
+import type { RouteId } from './route-match';
+import { NotFoundPage } from './RootLayout';
+import { useRouteLocation, useRouteMatch, useRouteParams } from './router-context';
 import * as screens from './screens';
 
 /** What each route tells the root layout: which page it is and how that page enters. */
@@ -10,41 +11,30 @@ export interface PageHandle {
   /** Routes with the same page id are one page: moving between them plays no page transition. */
   readonly page: string;
   readonly transition: PageTransition;
-  /** A page pushed over the shell, covering its navigation bar. */
+  /** A page pushed over the shell, covering its navigation bar; the workspace page draws it. */
   readonly cover?: boolean;
 }
 
-/** Key of the location state under which a pushed path carries the object handed along. */
-const HANDED_KEY = 'cvHanded';
-
-export function handedState(value: unknown): Record<string, unknown> {
-  return { [HANDED_KEY]: value };
-}
-
-/** The object handed along with the push that opened this location, or undefined. */
-export function handedValue(state: unknown): unknown {
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)[HANDED_KEY]
-    : undefined;
+/** One route: its page and what it draws. */
+export interface AppRoute {
+  readonly handle: PageHandle;
+  readonly Component: ComponentType;
 }
 
 function OnboardingRoute() {
-  const { search } = useLocation();
+  const { search } = useRouteLocation();
   return <screens.OnboardingScreen replay={onboardingReplayFromSearch(search)} />;
 }
 
 function ConversationRoute() {
-  const { id } = useParams();
-  const state = useLocation().state as unknown;
+  const { id } = useRouteParams();
+  const { handed } = useRouteLocation();
   return (
-    <screens.ConversationScreen
-      conversationId={conversationIdFromParam(id)}
-      handedConversation={handedValue(state)}
-    />
+    <screens.ConversationScreen conversationId={conversationIdFromParam(id)} handedConversation={handed} />
   );
 }
 
-const ENTRY_COMPONENTS: Record<(typeof ENTRY_PAGES)[number]['id'], () => ReactNode> = {
+const ENTRY_COMPONENTS: Record<(typeof ENTRY_PAGES)[number]['id'], ComponentType> = {
   splash: () => <screens.SplashScreen />,
   onboarding: OnboardingRoute,
   maintenance: () => <screens.MaintenanceScreen />,
@@ -62,69 +52,43 @@ function UsersRoute() {
 }
 
 /**
- * The route table. `guard` runs before every navigation (the root loader revalidates
- * on every one) and throws the redirect when the location is not allowed.
- *
- * The workspace is one pathless page: the shell draws the five branches itself (so
- * that every visited branch stays alive), and the pages pushed over it (`/chat/:id`,
- * `/users`) render through its outlet on top of the shell, which stays mounted beneath.
+ * The workspace is one page: the shell draws the five branches itself (so that every
+ * visited branch stays alive), and the pages pushed over it (`/chat/:id`, `/users`)
+ * are drawn by it on top of the shell, which stays mounted beneath.
  */
-export function createAppRoutes(guard: (location: URL) => string | null): RouteObject[] {
-  return [
-    {
-      id: 'root',
-      loader: ({ request }: LoaderFunctionArgs) => {
-        const target = guard(new URL(request.url));
-        // A replacing redirect: the refused location never becomes a page of the stack.
-        return target === null ? null : replace(target);
-      },
-      shouldRevalidate: () => true,
-      Component: RootLayout,
-      ErrorBoundary: RouteErrorPage,
-      HydrateFallback: BlankPage,
-      children: [
-        ...ENTRY_PAGES.map((page): RouteObject => ({
-          id: page.id,
-          path: page.path.slice(1),
-          caseSensitive: true,
-          Component: ENTRY_COMPONENTS[page.id],
-          handle: { page: page.id, transition: page.transition } satisfies PageHandle,
-        })),
-        {
-          id: 'workspace',
-          Component: WorkspaceRoute,
-          handle: { page: 'workspace', transition: 'fade' } satisfies PageHandle,
-          children: [
-            // Branch routes render nothing here: the shell shows their screens.
-            ...['dashboard', 'chat', 'notifications', 'profile', 'settings'].map((path): RouteObject => ({
-              id: `branch-${path}`,
-              path,
-              caseSensitive: true,
-            })),
-            {
-              id: 'conversation',
-              path: 'chat/:id',
-              caseSensitive: true,
-              Component: ConversationRoute,
-              handle: { page: 'conversation', transition: 'platform', cover: true } satisfies PageHandle,
-            },
-            {
-              id: 'users',
-              path: 'users',
-              caseSensitive: true,
-              Component: UsersRoute,
-              handle: { page: 'users', transition: 'platform', cover: true } satisfies PageHandle,
-            },
-          ],
-        },
-        // Unknown paths still pass the guard first, so signed out they lead to the sign-in.
-        {
-          id: 'not-found',
-          path: '*',
-          Component: NotFoundPage,
-          handle: { page: 'not-found', transition: 'fade' },
-        },
-      ],
-    },
-  ];
+const WORKSPACE: AppRoute = { handle: { page: 'workspace', transition: 'fade' }, Component: WorkspaceRoute };
+
+const entryRoutes = Object.fromEntries(
+  ENTRY_PAGES.map((page) => [
+    page.id,
+    { handle: { page: page.id, transition: page.transition }, Component: ENTRY_COMPONENTS[page.id] },
+  ]),
+) as Record<(typeof ENTRY_PAGES)[number]['id'], AppRoute>;
+
+/** The route table: what every matched page draws. */
+export const APP_ROUTES: Readonly<Record<RouteId, AppRoute>> = {
+  ...entryRoutes,
+  dashboard: WORKSPACE,
+  chat: WORKSPACE,
+  notifications: WORKSPACE,
+  profile: WORKSPACE,
+  settings: WORKSPACE,
+  conversation: {
+    handle: { page: 'conversation', transition: 'platform', cover: true },
+    Component: ConversationRoute,
+  },
+  users: { handle: { page: 'users', transition: 'platform', cover: true }, Component: UsersRoute },
+  'not-found': { handle: { page: 'not-found', transition: 'fade' }, Component: NotFoundPage },
+};
+
+/** The page the root layout shows for a route: the workspace for the pages pushed over the shell. */
+export function pageRouteFor(id: RouteId): AppRoute {
+  const route = APP_ROUTES[id];
+  return route.handle.cover ? WORKSPACE : route;
+}
+
+/** The page pushed over the shell that the current location shows, or nothing. */
+export function CoverPage() {
+  const route = APP_ROUTES[useRouteMatch().id];
+  return route.handle.cover ? <route.Component /> : null;
 }

@@ -1,9 +1,9 @@
 import { Suspense, useState } from 'react';
-import { NavigationType, Outlet, useLocation, useNavigationType } from 'react-router';
 import { CvBrandMark } from '../../presentation/components/CvBrandMark';
 import { BlankPage } from '../router/RootLayout';
 import { branchIndexOf, coverParentBranch, SHELL_BRANCHES } from '../router/route-table';
-import { useAppRouter } from '../router/router-context';
+import { useAppRouter, useRouteLocation } from '../router/router-context';
+import { CoverPage } from '../router/routes';
 import { BRANCH_SCREENS } from '../router/screens';
 import { useReducedMotion } from '../router/use-reduced-motion';
 import { MainShell } from './MainShell';
@@ -26,8 +26,7 @@ function BranchScreen({ index }: { index: number }) {
  */
 export default function WorkspaceFrame() {
   const appRouter = useAppRouter();
-  const location = useLocation();
-  const navigationType = useNavigationType();
+  const location = useRouteLocation();
   const reducedMotion = useReducedMotion();
   const branch = branchIndexOf(location.pathname);
   // Opened straight onto a pushed page, the shell beneath shows the tab that page belongs to.
@@ -40,7 +39,7 @@ export default function WorkspaceFrame() {
   const covered = branch < 0;
   const coverMotion = reducedMotion
     ? ''
-    : ` cv-page-platform-${navigationType === NavigationType.Pop ? 'backward' : 'forward'}`;
+    : ` cv-page-platform-${location.action === 'pop' ? 'backward' : 'forward'}`;
 
   return (
     <>
@@ -61,7 +60,7 @@ export default function WorkspaceFrame() {
           data-testid="shell_cover_page"
         >
           <Suspense fallback={<BlankPage />}>
-            <Outlet />
+            <CoverPage />
           </Suspense>
         </div>
       ) : null}
