@@ -137,6 +137,24 @@ describe('AppRouter', () => {
     expect(appRouter.back()).toBe(false);
   });
 
+  it('notifies once per change of location with the entry and how it was reached', () => {
+    const { appRouter, session } = start('authenticated', { launchPath: '/chat' });
+    const root = appRouter.current;
+    expect(root).toMatchObject({ pathname: '/chat', search: '', handed: undefined, action: 'reset' });
+    const seen: string[] = [];
+    appRouter.addListener(() => seen.push(`${appRouter.current.action} ${appRouter.location}`));
+
+    appRouter.push('/chat/5?from=list', 'record');
+    expect(appRouter.current).toMatchObject({ pathname: '/chat/5', search: '?from=list', handed: 'record' });
+    expect(appRouter.current.key).not.toBe(root.key);
+    appRouter.back();
+    expect(appRouter.current.key).toBe(root.key);
+    appRouter.go('/profile');
+    session.set({ unreadChatCount: 3 });
+    session.set({ status: 'unauthenticated' });
+    expect(seen).toEqual(['push /chat/5?from=list', 'pop /chat', 'reset /profile', 'reset /login']);
+  });
+
   it('stops following the session once disposed', () => {
     const { appRouter, session } = start('authenticated', { launchPath: '/profile' });
     appRouter.dispose();

@@ -1,0 +1,123 @@
+import { act, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformContext } from '../../platform/platform-context';
+import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
+import type { AuthStatus } from '../../state/session-controller';
+import { AppRouter } from './app-router';
+import { AppRouterHost } from './AppRouterHost';
+import { FakeSession, FakeSettings, settled, testPlatform } from './router-test-kit';
+import type * as Screens from './screens';
+import type { ConversationScreenProps, OnboardingScreenProps } from './screens';
+
+// Screens that show what the routes hand them; the user directory's code fails to load.
+vi.mock('./screens', async (importOriginal) => {
+  const original = await importOriginal<typeof Screens>();
+  const page = (name: string) => () => <p data-testid={`screen_${name}`}>{name}</p>;
+  return {
+    ...original,
+    SplashScreen: page('splash'),
+    SignInScreen: page('login'),
+    RegisterScreen: page('register'),
+    OnboardingScreen: ({ replay }: OnboardingScreenProps) => (
+      <p data-testid="screen_onboarding">replay {String(replay)}</p>
+    ),
+    ConversationScreen: ({ conversationId, handedConversation }: ConversationScreenProps) => (
+      <p data-testid="screen_conversation">
+        {conversationId} {JSON.stringify(handedConversation ?? null)}
+      </p>
+    ),
+    UserDirectoryScreen: lazy(() => Promise.reject(new Error('chunk could not be fetched'))),
+  };
+});
+
+const routers: AppRouter[] = [];
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  for (const appRouter of routers.splice(0)) appRouter.dispose();
+});
+
+async function host(status: AuthStatus, launchPath: string, reduceMotion = false) {
+  vi.stubGlobal('innerWidth', 412);
+  const test = testPlatform(reduceMotion);
+  const appRouter = new AppRouter({
+    session: new FakeSession(status),
+    settings: new FakeSettings(),
+    launchPath,
+  });
+  routers.push(appRouter);
+  const view = render(
+    <PlatformContext.Provider value={test.platform}>
+      <AppLocalizationsContext.Provider value={AppLocalizations.forLanguage('en')}>
+        <AppRouterHost appRouter={appRouter} />
+      </AppLocalizationsContext.Provider>
+    </PlatformContext.Provider>,
+  );
+  await act(settled);
+  const page = () => view.container.querySelector('.cv-route-page');
+  return { appRouter, page };
+}
+
+async function step(action: () => void) {
+  await act(async () => {
+    action();
+    await settled();
+  });
+}
+
+describe('RouterView', () => {
+  it('hands the conversation page its id and the object handed along, over the shell', async () => {
+    const { appRouter } = await host('authenticated', '/chat');
+    await screen.findByTestId('main_shell');
+    await step(() => appRouter.push('/chat/7', { id: 7, title: 'Ops' }));
+    expect(await screen.findByTestId('screen_conversation')).toHaveTextContent('7 {"id":7,"title":"Ops"}');
+    expect(screen.getByTestId('shell_cover_page')).toBeInTheDocument();
+
+    await step(() => appRouter.go('/chat/abc'));
+    expect(screen.getByTestId('screen_conversation')).toHaveTextContent('0 null');
+    expect(window.location.pathname).toBe('/chat/abc');
+  });
+
+  it.each([
+    ['/onboarding?replay=1', 'replay true'],
+    ['/onboarding/?replay=1', 'replay true'],
+  ])('reads the replay flag of %s', async (path, text) => {
+    const { appRouter } = await host('authenticated', '/settings');
+    await step(() => appRouter.go(path));
+    expect(await screen.findByTestId('screen_onboarding')).toHaveTextContent(text);
+  });
+
+  it('plays each page its own entry, the shorter backward form going back', async () => {
+    const { appRouter, page } = await host('unauthenticated', '/login');
+    await screen.findByTestId('screen_login');
+    expect(page()).toHaveAttribute('data-motion', 'fade-forward');
+    await step(() => appRouter.push('/register'));
+    expect(page()).toHaveAttribute('data-motion', 'platform-forward');
+    await step(() => appRouter.back());
+    expect(await screen.findByTestId('screen_login')).toBeInTheDocument();
+    expect(page()).toHaveAttribute('data-motion', 'fade-backward');
+  });
+
+  it('keeps the workspace page between tabs and plays nothing with reduced motion', async () => {
+    const { appRouter, page } = await host('authenticated', '/dashboard', true);
+    await screen.findByTestId('main_shell');
+    const workspace = page();
+    expect(workspace).toHaveAttribute('data-motion', 'none');
+    await step(() => appRouter.go('/notifications'));
+    expect(page()).toBe(workspace);
+  });
+
+  it('shows the error page for a page whose code fails to load, and pages again after moving on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { appRouter } = await host('authenticated', '/dashboard');
+    await screen.findByTestId('main_shell');
+    await step(() => appRouter.push('/users'));
+    expect(await screen.findByText('This page could not be shown')).toBeInTheDocument();
+    expect(appRouter.location).toBe('/users');
+
+    await step(() => appRouter.back());
+    expect(await screen.findByTestId('main_shell')).toBeInTheDocument();
+    expect(screen.queryByText('This page could not be shown')).toBeNull();
+  });
+});
