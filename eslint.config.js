@@ -6,7 +6,7 @@ import globals from 'globals';
 // A password, token, secret or code must never reach a log call.
 const secretInLog = {
   selector:
-    "CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/password|token|secret|otp|recovery|authorization/i]",
+    'CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/password|token|secret|otp|recovery|authorization/i]',
   message: 'Never log passwords, tokens, secrets or codes.',
 };
 

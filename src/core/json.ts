@@ -80,7 +80,11 @@ export function readBool(json: JsonObject, key: string, options: { acceptOne?: b
   return value === true || (options.acceptOne === true && value === 1);
 }
 
-export function readList<T>(json: JsonObject, key: string, parseItem: (item: unknown, index: number) => T): T[] {
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  parseItem: (item: unknown, index: number) => T,
+): T[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonShapeError(key, 'array', value);
