@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
+import { MemoryPermissions } from '../platform/permissions-memory';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushOptions, PushPlatform } from '../platform/push-platform';
 import { cryptoRandom } from '../platform/secure-random';
@@ -73,6 +74,7 @@ function fakePlatform(changes: Partial<Platform> = {}): Platform {
     reducedMotion: { prefersReducedMotion: true, onChange: () => () => undefined },
     haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
     privacyScreen: { enable: () => Promise.resolve() },
+    permissions: new MemoryPermissions(),
     ...changes,
   };
 }

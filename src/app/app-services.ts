@@ -10,6 +10,7 @@ import { FirebasePushService } from '../data/services/firebase-push-service';
 import { RealtimeClient } from '../data/services/realtime-client';
 import type { Platform } from '../platform/platform';
 import { SettingsController } from '../presentation/theme/settings-controller';
+import { AppPermissionController } from '../state/app-permission-controller';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
 import { AppRouter } from './router/app-router';
@@ -31,6 +32,7 @@ export interface AppServices {
   readonly profileRepository: ProfileRepository;
   readonly deviceRepository: DeviceRepository;
   readonly realtimeClient: RealtimeClient;
+  readonly permissionController: AppPermissionController;
   readonly sessionController: SessionController;
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
@@ -130,11 +132,17 @@ export async function createAppServices(
     platform.random,
   );
 
-  // 5. The realtime channel, then the session.
+  // 5. The realtime channel, the device permissions (read before the first screen; the
+  // refresh reads a failure as "denied" and never stops the start), then the session.
   const realtimeClient = new RealtimeClient(deviceRepository, {
     baseUrl: apiClient.baseUrl,
     clock: platform.clock,
   });
+  const permissionController = new AppPermissionController({
+    permissions: platform.permissions,
+    requestPushNotificationPermission: () => pushService.requestNotificationPermission(),
+  });
+  await permissionController.refreshAll();
   const sessionController = new SessionController({
     auth: authRepository,
     system: systemRepository,
@@ -145,7 +153,11 @@ export async function createAppServices(
     clock: platform.clock,
   });
 
-  // 6. The hooks that let server access and the channel reach the session.
+  // 6. The hooks that let server access, the channel and the permissions reach the session.
+  permissionController.onNotificationsGranted = async () => {
+    if (sessionController.status !== 'authenticated') return;
+    await deviceRepository.registerDevice(settingsController.localeCode);
+  };
   apiClient.onUnauthorized = () => sessionController.forceSignOut();
   apiClient.onMaintenance = (message) => sessionController.applyMaintenance(true, message);
   realtimeClient.onNoticeCounted = () => sessionController.incrementUnreadNotificationCount();
@@ -194,6 +206,7 @@ export async function createAppServices(
     profileRepository,
     deviceRepository,
     realtimeClient,
+    permissionController,
     sessionController,
     appRouter,
     deepLinks,

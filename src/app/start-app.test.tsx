@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
+import { MemoryPermissions } from '../platform/permissions-memory';
 import type { Platform } from '../platform/platform';
 import { cryptoRandom } from '../platform/secure-random';
 import { systemClock } from '../platform/clock';
@@ -40,6 +41,7 @@ function platformWith(keyValueStore: MemoryKeyValueStore): Platform {
     reducedMotion: { prefersReducedMotion: true, onChange: () => () => undefined },
     haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
     privacyScreen: { enable: () => Promise.resolve() },
+    permissions: new MemoryPermissions(),
   };
 }
 

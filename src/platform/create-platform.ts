@@ -5,6 +5,8 @@ import { systemClock } from './clock';
 import { CapacitorHaptics } from './haptics-capacitor';
 import { WebHaptics } from './haptics-web';
 import { CapacitorKeyValueStore } from './key-value-store-capacitor';
+import { CapacitorPermissions } from './permissions-capacitor';
+import { WebPermissions } from './permissions-web';
 import type { Platform } from './platform';
 import { CapacitorPrivacyScreen } from './privacy-screen-capacitor';
 import { WebPrivacyScreen } from './privacy-screen-web';
@@ -21,15 +23,17 @@ import { CapacitorSecureStore } from './secure-store-capacitor';
  */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const push = native ? createCapacitorPushPlatform() : createWebPushPlatform();
   return {
     keyValueStore: new CapacitorKeyValueStore(),
     secureStore: new CapacitorSecureStore(),
-    push: native ? createCapacitorPushPlatform() : createWebPushPlatform(),
+    push,
     lifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
     clock: systemClock,
     random: cryptoRandom,
     reducedMotion: new MediaQueryReducedMotion(),
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     privacyScreen: native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen(),
+    permissions: native ? new CapacitorPermissions(push) : new WebPermissions(push),
   };
 }

@@ -2,6 +2,7 @@ import type { AppLifecycle } from './app-lifecycle';
 import type { Clock } from './clock';
 import type { Haptics } from './haptics';
 import type { KeyValueStore } from './key-value-store';
+import type { Permissions } from './permissions';
 import type { PrivacyScreen } from './privacy-screen';
 import type { PushPlatform } from './push-platform';
 import type { ReducedMotion } from './reduced-motion';
@@ -11,7 +12,7 @@ import type { SecureStore } from './secure-store';
 /**
  * Every platform facility the app uses, one interface each. On Android these are
  * Capacitor plugins; in the browser and in tests, web or in-memory forms.
- * Later facilities (camera, permissions, clipboard) join this bundle the same way.
+ * Later facilities (camera, clipboard) join this bundle the same way.
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
@@ -23,4 +24,5 @@ export interface Platform {
   readonly reducedMotion: ReducedMotion;
   readonly haptics: Haptics;
   readonly privacyScreen: PrivacyScreen;
+  readonly permissions: Permissions;
 }

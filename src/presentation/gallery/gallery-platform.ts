@@ -3,6 +3,7 @@ import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { Haptics } from '../../platform/haptics';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
+import { MemoryPermissions } from '../../platform/permissions-memory';
 import type { Platform } from '../../platform/platform';
 import type { PushPlatform } from '../../platform/push-platform';
 import type { ReducedMotion } from '../../platform/reduced-motion';
@@ -90,6 +91,7 @@ export interface GalleryPlatform extends Platform {
   readonly haptics: RecordingHaptics;
   readonly reducedMotion: SwitchableReducedMotion;
   readonly lifecycle: ManualLifecycle;
+  readonly permissions: MemoryPermissions;
 }
 
 /** An in-memory platform: the gallery's and the kit tests' own, touching no device facility. */
@@ -104,5 +106,6 @@ export function createGalleryPlatform(options: { reducedMotion?: boolean } = {})
     reducedMotion: new SwitchableReducedMotion(options.reducedMotion ?? false),
     haptics: new RecordingHaptics(),
     privacyScreen: { enable: () => Promise.resolve() },
+    permissions: new MemoryPermissions(),
   };
 }
