@@ -1,5 +1,6 @@
 import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { CvIcon } from '../../presentation/components/CvIcon';
+import { useTexts } from '../../presentation/i18n';
 import styles from './auth.module.css';
 
 export interface AuthTextFieldProps {
@@ -14,8 +15,6 @@ export interface AuthTextFieldProps {
   /** Shows the text as dots; the eye button beside it flips this. */
   readonly obscured?: boolean;
   readonly onToggleObscured?: () => void;
-  /** What the eye button says to assistive technology. */
-  readonly toggleLabel?: string;
   /** The keyboard Android shows. */
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   /** The autofill hint. */
@@ -43,7 +42,6 @@ export function AuthTextField({
   error,
   obscured,
   onToggleObscured,
-  toggleLabel,
   inputMode,
   autoComplete,
   keyboardAction,
@@ -54,6 +52,7 @@ export function AuthTextField({
   inputClassName,
   boxClassName,
 }: AuthTextFieldProps) {
+  const { tr } = useTexts();
   const [focused, setFocused] = useState(false);
   const inputId = useId();
   const errorId = useId();
@@ -107,7 +106,11 @@ export function AuthTextField({
           <button
             type="button"
             className={styles.fieldTrailing}
-            aria-label={toggleLabel ?? label}
+            aria-label={
+              obscured
+                ? tr('Tampilkan kata sandi', 'Show password')
+                : tr('Sembunyikan kata sandi', 'Hide password')
+            }
             aria-pressed={!obscured}
             data-testid={`${fieldKey}_visibility`}
             disabled={disabled}

@@ -337,11 +337,6 @@ export default function ForgotPasswordScreen() {
                     error={passwordError}
                     obscured={passwordHidden}
                     onToggleObscured={() => setPasswordHidden((hidden) => !hidden)}
-                    toggleLabel={
-                      passwordHidden
-                        ? tr('Tampilkan kata sandi', 'Show password')
-                        : tr('Sembunyikan kata sandi', 'Hide password')
-                    }
                     autoComplete="new-password"
                     keyboardAction="next"
                     disabled={busy}
@@ -355,11 +350,6 @@ export default function ForgotPasswordScreen() {
                     error={confirmationError}
                     obscured={confirmationHidden}
                     onToggleObscured={() => setConfirmationHidden((hidden) => !hidden)}
-                    toggleLabel={
-                      confirmationHidden
-                        ? tr('Tampilkan kata sandi', 'Show password')
-                        : tr('Sembunyikan kata sandi', 'Hide password')
-                    }
                     autoComplete="new-password"
                     keyboardAction="done"
                     onSubmit={submitPassword}

@@ -172,11 +172,6 @@ export default function RegisterScreen() {
                       error={errorOf('password')}
                       obscured={passwordHidden}
                       onToggleObscured={() => setPasswordHidden((hidden) => !hidden)}
-                      toggleLabel={
-                        passwordHidden
-                          ? tr('Tampilkan kata sandi', 'Show password')
-                          : tr('Sembunyikan kata sandi', 'Hide password')
-                      }
                       autoComplete="new-password"
                       keyboardAction="next"
                       disabled={busy}

@@ -261,11 +261,6 @@ export default function SignInScreen() {
                     error={form.credentialErrors(isIndonesian).password}
                     obscured={form.passwordHidden}
                     onToggleObscured={() => form.togglePasswordHidden()}
-                    toggleLabel={
-                      form.passwordHidden
-                        ? tr('Tampilkan kata sandi', 'Show password')
-                        : tr('Sembunyikan kata sandi', 'Hide password')
-                    }
                     autoComplete="current-password"
                     keyboardAction="done"
                     onSubmit={submit}
