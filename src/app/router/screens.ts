@@ -29,8 +29,10 @@ type Screen<P = object> = LazyExoticComponent<ComponentType<P>>;
 const emptyPage = () => import('../../features/empty/EmptyPage');
 
 export const SplashScreen: Screen = lazy(() => import('../../features/splash/SplashScreen'));
-export const OnboardingScreen: Screen<OnboardingScreenProps> = lazy(emptyPage);
-export const MaintenanceScreen: Screen = lazy(emptyPage);
+export const OnboardingScreen: Screen<OnboardingScreenProps> = lazy(
+  () => import('../../features/onboarding/OnboardingScreen'),
+);
+export const MaintenanceScreen: Screen = lazy(() => import('../../features/maintenance/MaintenanceScreen'));
 export const SignInScreen: Screen = lazy(() => import('../../features/auth/SignInScreen'));
 export const RegisterScreen: Screen = lazy(() => import('../../features/auth/RegisterScreen'));
 export const ForgotPasswordScreen: Screen = lazy(() => import('../../features/auth/ForgotPasswordScreen'));
