@@ -4,22 +4,25 @@ import { resolve } from 'node:path';
 
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
- * only to the configured server, over HTTPS and WSS.
+ * only to the configured server, over HTTPS and WSS. The end-to-end build carries the
+ * same policy (for its plain-HTTP sandbox), so that the browser tests would fail on
+ * anything the release policy blocks.
  */
-function contentSecurityPolicy(apiBaseUrl: string): Plugin {
+function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugin {
   const server = new URL(apiBaseUrl);
-  if (server.protocol !== 'https:') {
+  if (requireHttps && server.protocol !== 'https:') {
     throw new Error(`The release build needs an https:// VITE_API_BASE_URL, got ${server.protocol}`);
   }
-  const https = `https://${server.host}`;
-  const wss = `wss://${server.host}`;
+  const secure = server.protocol === 'https:';
+  const http = `${secure ? 'https' : 'http'}://${server.host}`;
+  const ws = `${secure ? 'wss' : 'ws'}://${server.host}`;
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     "font-src 'self'",
-    `img-src 'self' data: blob: ${https}`,
-    `connect-src ${https} ${wss}`,
+    `img-src 'self' data: blob: ${http}`,
+    `connect-src ${http} ${ws}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -47,7 +50,7 @@ export default defineConfig(({ mode }) => {
     input.gallery = resolve(import.meta.dirname, 'gallery.html');
   }
   return {
-    plugins: [react(), ...(release ? [contentSecurityPolicy(apiBaseUrl)] : [])],
+    plugins: [react(), ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release)] : [])],
     envPrefix: 'VITE_',
     build: {
       target: 'es2022',

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.goto(`/gallery.html?${query}`);

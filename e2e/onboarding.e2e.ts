@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { reset, SEED_STAFF, setMaintenance, signInToken } from './support/sandbox';
 
 /** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type Page, type WebSocketRoute } from './support/test';
 import { createNotification, reset, SEED_STAFF, signInToken } from './support/sandbox';
 
 /** The realtime client's back-off steps in milliseconds, and how late a step may fire here. */
