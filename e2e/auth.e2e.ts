@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/test';
+import { ACCESS_TOKEN_ENTRY, seedDevice } from './support/device';
 import * as OTPAuth from 'otpauth';
 import {
   outbox,
@@ -13,31 +14,13 @@ import {
   type SandboxConfigPatch,
 } from './support/sandbox';
 
-/** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */
-const preference = (key: string) => `CapacitorStorage.${key}`;
-/** Where the secure store's browser form keeps the access token. */
-const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
-
 /** Words that only the Indonesian texts of these screens contain. */
 const INDONESIAN =
   /\b(Masuk|Kata Sandi|Daftar|Lupa|Kembali|Belum|Sudah|Alamat|Kirim|Nomor|wajib|Batal|Verifikasi|Gunakan|Opsional|Buat|Ulangi|Nama|Pilih|Masukkan|Angka|Ganti)\b/;
 
 /** Onboarding done and the language chosen, once, before the app's first script. */
 async function prepare(page: Page, language: 'id' | 'en' = 'en', theme?: 'dark' | 'light'): Promise<void> {
-  await page.addInitScript(
-    ({ entries }) => {
-      if (sessionStorage.getItem('auth-e2e-seeded') !== null) return;
-      sessionStorage.setItem('auth-e2e-seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    {
-      entries: [
-        [preference('cv_onboarding_completed'), 'true'],
-        [preference('cv_locale'), language],
-        ...(theme ? [[preference('cv_theme_mode'), theme]] : []),
-      ],
-    },
-  );
+  await seedDevice(page, { onboardingDone: true, language, theme });
 }
 
 async function openSignIn(page: Page, language: 'id' | 'en' = 'en', theme?: 'dark' | 'light') {
@@ -168,7 +151,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // The same device without its token: back to sign-in.
-    await page.evaluate((key) => localStorage.removeItem(key), TOKEN_ENTRY);
+    await page.evaluate((key) => localStorage.removeItem(key), ACCESS_TOKEN_ENTRY);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await useRecoveryCode();

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from './support/test';
+import { preferenceEntry, seedDevice, storedEntry } from './support/device';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reset, setConfig } from './support/sandbox';
 
 const PUSH_SKIPPED = 'FirebasePushService init skipped: ';
-/** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */
-const preference = (key: string) => `CapacitorStorage.${key}`;
 
 /** The app's console lines, collected from the first script on. */
 function collectConsole(page: Page): string[] {
@@ -16,11 +15,7 @@ function collectConsole(page: Page): string[] {
 }
 
 /** A returning user: onboarding done, so a signed-out start ends on the sign-in page. */
-async function markOnboardingDone(page: Page): Promise<void> {
-  await page.addInitScript((key) => {
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
-  }, preference('cv_onboarding_completed'));
-}
+const markOnboardingDone = (page: Page) => seedDevice(page, { onboardingDone: true });
 
 const rootVariable = (page: Page, name: string) =>
   page.evaluate((variable) => document.documentElement.style.getPropertyValue(variable).trim(), name);
@@ -56,8 +51,8 @@ test('language and theme mode change at once and survive a reload', async ({ pag
   await page.getByTestId('quick_theme_button_dark').click();
   await expect(html).toHaveAttribute('data-cv-theme', 'dark');
 
-  expect(await page.evaluate((key) => localStorage.getItem(key), preference('cv_locale'))).toBe('en');
-  expect(await page.evaluate((key) => localStorage.getItem(key), preference('cv_theme_mode'))).toBe('dark');
+  expect(await storedEntry(page, preferenceEntry('cv_locale'))).toBe('en');
+  expect(await storedEntry(page, preferenceEntry('cv_theme_mode'))).toBe('dark');
 
   await page.reload();
   await expect(page.getByTestId('quick_language_button')).toContainText('EN');
@@ -72,7 +67,7 @@ test("the server's palette applies, is stored, and still applies when the next s
   await markOnboardingDone(page);
   await page.goto('/');
   await expect.poll(() => rootVariable(page, '--cv-palette-primary')).toBe('#0f766e');
-  expect(await page.evaluate((key) => localStorage.getItem(key), preference('cv_palette_key'))).toBe('teal');
+  expect(await storedEntry(page, preferenceEntry('cv_palette_key'))).toBe('teal');
 
   // The next start gets no configuration: the stored palette is all it has.
   await page.route('**/api/v1/config', (route) => route.abort());

@@ -1,19 +1,6 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
+import { preferenceEntry, seedDevice, storedEntry } from './support/device';
 import { reset, SEED_STAFF, setMaintenance, signInToken } from './support/sandbox';
-
-/** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */
-const preference = (key: string) => `CapacitorStorage.${key}`;
-/** Where the secure store's browser form keeps the access token (its fixed prefix, JSON text). */
-const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
-
-/** Seeds the browser's storage once, before the app's first script; a reload keeps what the app wrote. */
-async function seed(page: Page, entries: readonly (readonly [string, string])[]): Promise<void> {
-  await page.addInitScript((seeded) => {
-    if (sessionStorage.getItem('onboarding-e2e-seeded') !== null) return;
-    sessionStorage.setItem('onboarding-e2e-seeded', '1');
-    for (const [key, value] of seeded) localStorage.setItem(key, value);
-  }, entries);
-}
 
 test.beforeEach(async () => {
   await reset();
@@ -45,16 +32,14 @@ test.describe('onboarding', () => {
     await page.goto('/');
     await page.getByTestId('onboarding_skip_button').click();
     await expect(page).toHaveURL(/\/login$/);
-    expect(
-      await page.evaluate((key) => localStorage.getItem(key), preference('cv_onboarding_completed')),
-    ).toBe('true');
+    expect(await storedEntry(page, preferenceEntry('cv_onboarding_completed'))).toBe('true');
 
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
   });
 
   test('Next through every page, then "Maybe Later, Sign In"', async ({ page }) => {
-    await seed(page, [[preference('cv_locale'), 'en']]);
+    await seedDevice(page, { language: 'en' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
 
@@ -82,7 +67,7 @@ test.describe('onboarding', () => {
   });
 
   test('a swipe turns the page', async ({ page }) => {
-    await seed(page, [[preference('cv_locale'), 'en']]);
+    await seedDevice(page, { language: 'en' });
     await page.goto('/');
     const heading = page.getByRole('heading', { name: 'Enterprise Workspace in Your Pocket' });
     await expect(heading).toBeVisible();
@@ -104,11 +89,7 @@ test.describe('onboarding', () => {
 test.describe('maintenance screen', () => {
   test('a staff member sees the screen; re-checking stays, then leaves when it ends', async ({ page }) => {
     const token = await signInToken(SEED_STAFF.email, SEED_STAFF.password);
-    await seed(page, [
-      [preference('cv_onboarding_completed'), 'true'],
-      [preference('cv_locale'), 'en'],
-      [TOKEN_ENTRY, JSON.stringify(token)],
-    ]);
+    await seedDevice(page, { onboardingDone: true, language: 'en', token });
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -130,10 +111,7 @@ test.describe('maintenance screen', () => {
 
   test('"Sign In as Superadmin" opens the sign-in page with the maintenance banner', async ({ page }) => {
     await setMaintenance(true);
-    await seed(page, [
-      [preference('cv_onboarding_completed'), 'true'],
-      [preference('cv_locale'), 'en'],
-    ]);
+    await seedDevice(page, { onboardingDone: true, language: 'en' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/maintenance$/);
     await expect(page.getByRole('heading', { name: 'System Under Maintenance' })).toBeVisible();

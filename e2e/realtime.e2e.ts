@@ -1,4 +1,5 @@
 import { expect, test, type Page, type WebSocketRoute } from './support/test';
+import { seedDevice } from './support/device';
 import { createNotification, reset, SEED_STAFF, signInToken } from './support/sandbox';
 
 /** The realtime client's back-off steps in milliseconds, and how late a step may fire here. */
@@ -6,20 +7,9 @@ const FIRST_STEPS_MS = [2_000, 4_000, 8_000];
 const EARLY_MS = 100;
 const LATE_MS = 1_500;
 
-/** Where the secure store's browser form keeps the access token (its fixed prefix, JSON text). */
-const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
-
 /** Starts the app as a returning user with a token from an earlier sign-in on this device. */
 async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (sessionStorage.getItem('realtime-e2e-seeded') !== null) return;
-      sessionStorage.setItem('realtime-e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.cv_onboarding_completed', 'true');
-      localStorage.setItem(key, JSON.stringify(value));
-    },
-    { key: TOKEN_ENTRY, value: token },
-  );
+  await seedDevice(page, { onboardingDone: true, token });
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('main_shell')).toBeVisible();

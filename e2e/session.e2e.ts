@@ -1,4 +1,5 @@
 import { expect, test, type Page, type WebSocket } from './support/test';
+import { ACCESS_TOKEN_ENTRY, seedDevice, storedEntry } from './support/device';
 import {
   kickUser,
   requestLog,
@@ -11,10 +12,6 @@ import {
   signInToken,
 } from './support/sandbox';
 
-/** Where the key-value store's browser form (Capacitor Preferences) keeps an entry. */
-const preference = (key: string) => `CapacitorStorage.${key}`;
-/** Where the secure store's browser form keeps the access token (its fixed prefix, JSON text). */
-const TOKEN_ENTRY = 'capacitor-storage_corvane_access_token';
 /** Every call of the app to the server's JSON interface. */
 const API = `${SANDBOX_URL}/api/**`;
 
@@ -28,23 +25,10 @@ interface StartOptions {
  * given, a token from an earlier sign-in. Seeded once, before the app's first script.
  */
 async function prepare(page: Page, options: StartOptions = {}): Promise<void> {
-  await page.addInitScript(
-    ({ entries }) => {
-      if (sessionStorage.getItem('session-e2e-seeded') !== null) return;
-      sessionStorage.setItem('session-e2e-seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    {
-      entries: [
-        [preference('cv_onboarding_completed'), 'true'],
-        [preference('cv_locale'), options.language ?? 'en'],
-        ...(options.token === undefined ? [] : [[TOKEN_ENTRY, JSON.stringify(options.token)]]),
-      ],
-    },
-  );
+  await seedDevice(page, { onboardingDone: true, language: options.language ?? 'en', token: options.token });
 }
 
-const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), TOKEN_ENTRY);
+const storedToken = (page: Page) => storedEntry(page, ACCESS_TOKEN_ENTRY);
 
 /** Resolves with the app's realtime socket once the server has confirmed the session on it. */
 function liveChannel(page: Page): Promise<WebSocket> {

@@ -1,17 +1,11 @@
 import { expect, test, type Page } from './support/test';
+import { seedDevice } from './support/device';
 import { reset, SEED_ADMIN, signInToken } from './support/sandbox';
 
-/**
- * Starts the app at `path` as on a device where the user signed in earlier: the token
- * sits in the secure store's browser form (the plugin's key prefix, a JSON text value)
- * and the onboarding is done.
- */
+/** Starts the app at `path` as on a device where the user signed in earlier. */
 async function openSignedIn(page: Page, path: string): Promise<void> {
   const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
-  await page.addInitScript((value) => {
-    localStorage.setItem('capacitor-storage_corvane_access_token', JSON.stringify(value));
-    localStorage.setItem('CapacitorStorage.cv_onboarding_completed', 'true');
-  }, token);
+  await seedDevice(page, { onboardingDone: true, token });
   await page.goto(path);
   await expect(page.getByTestId('main_shell')).toBeVisible();
 }
