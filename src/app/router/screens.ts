@@ -41,7 +41,7 @@ export const DashboardScreen: Screen = lazy(emptyPage);
 export const ConversationListScreen: Screen = lazy(emptyPage);
 export const NotificationCentreScreen: Screen = lazy(emptyPage);
 export const ProfileScreen: Screen = lazy(emptyPage);
-export const SettingsScreen: Screen = lazy(emptyPage);
+export const SettingsScreen: Screen = lazy(() => import('../../features/settings/SettingsScreen'));
 
 export const ConversationScreen: Screen<ConversationScreenProps> = lazy(emptyPage);
 export const UserDirectoryScreen: Screen = lazy(emptyPage);
