@@ -1,5 +1,5 @@
 import { normalizePaletteKey } from '../../core/storage/preferences-store';
-import type { LanguageCode } from '../i18n/app-localizations';
+import { tr, type LanguageCode } from '../i18n/app-localizations';
 import type { Argb } from './color';
 import { paletteKeys, type PaletteKey } from './palette-keys';
 
@@ -185,7 +185,7 @@ export function paletteFor(key: string | null | undefined): Palette {
 /** The palette's name in the given language; unknown keys show the `blue` names. */
 export function paletteDisplayName(key: string | null | undefined, language: LanguageCode): string {
   const [indonesian, english] = displayNames[normalizePaletteKey(key)];
-  return language === 'id' ? indonesian : english;
+  return tr(language, indonesian, english);
 }
 
 /** The eight palettes in the order the settings screen lists them. */
