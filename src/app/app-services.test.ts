@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startLoopbackServer, type LoopbackServer, type Responder } from '../core/network/loopback-server';
+import { startLoopbackServer, type LoopbackServer, type Responder } from '../test/loopback-server';
 import { accessTokenKey } from '../core/storage/token-storage';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';

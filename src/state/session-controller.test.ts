@@ -9,7 +9,7 @@ import type { PingResult } from '../data/repositories/system-repository';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import type { BootstrapState } from './bootstrap';
 import { SessionController, type AuthStatus } from './session-controller';
-import { drive, FakeClock, flush } from './session-test-kit';
+import { drive, FakeClock, flush } from '../test/session-kit';
 
 type Reply = JsonObject | Error | (() => Promise<JsonObject>);
 

@@ -5,7 +5,7 @@ import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
 import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
-import { FakeSession, FakeSettings, settled, testPlatform } from './router-test-kit';
+import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
 import { BackPressContext, useBackPressClaim } from './router-context';
 
 const routers: AppRouter[] = [];

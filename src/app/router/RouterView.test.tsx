@@ -6,7 +6,7 @@ import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i1
 import type { AuthStatus } from '../../state/session-controller';
 import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
-import { FakeSession, FakeSettings, settled, testPlatform } from './router-test-kit';
+import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
 import type * as Screens from './screens';
 import type { ConversationScreenProps, OnboardingScreenProps } from './screens';
 

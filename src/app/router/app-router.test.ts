@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../state/session-controller';
 import { AppRouter, initialLocation } from './app-router';
 import { handleBackPress } from './back-press';
-import { FakeSession, FakeSettings } from './router-test-kit';
+import { FakeSession, FakeSettings } from '../../test/router-kit';
 
 const routers: AppRouter[] = [];
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
-import { FakeSession, testPlatform } from '../router/router-test-kit';
+import { FakeSession, testPlatform } from '../../test/router-kit';
 import { MainShell } from './MainShell';
 import { initialShellBranches, showBranch, type ShellBranches } from './shell-logic';
 

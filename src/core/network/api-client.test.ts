@@ -6,7 +6,7 @@ import { TokenStorage, accessTokenKey } from '../storage/token-storage';
 import { ApiClient, resolveBaseUrl, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
 import { userMessageFor } from './user-message';
-import { startLoopbackServer, type Answer, type LoopbackServer } from './loopback-server';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../test/loopback-server';
 
 let server: LoopbackServer;
 let secureStore: MemorySecureStore;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
-import { startLoopbackServer, type Answer, type LoopbackServer } from '../../core/network/loopback-server';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../test/loopback-server';
 import { accessTokenKey, TokenStorage } from '../../core/storage/token-storage';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';

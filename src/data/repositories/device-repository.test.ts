@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../../core/json';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiException } from '../../core/network/api-exception';
-import { startLoopbackServer, type LoopbackServer } from '../../core/network/loopback-server';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback-server';
 import { pushTokenKey, TokenStorage } from '../../core/storage/token-storage';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import type { SecureRandom } from '../../platform/secure-random';

@@ -7,7 +7,7 @@ import { cryptoRandom } from '../../platform/secure-random';
 import type { InAppNotice } from '../models/in-app-notice';
 import { DeviceRepository } from '../repositories/device-repository';
 import { RealtimeClient, type WebSocketFactory } from './realtime-client';
-import { FakeClock } from './realtime-test-kit';
+import { FakeClock } from '../../test/realtime-kit';
 
 // Node's modules and `ws` are loaded at run time and typed here by the little we use:
 // the app's sources are typed for the browser, without Node's globals.

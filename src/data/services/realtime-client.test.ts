@@ -3,7 +3,7 @@ import type { InAppNotice } from '../models/in-app-notice';
 import { typingSignal, type RealtimeEvent } from '../models/realtime-event';
 import type { RealtimeTicket } from '../repositories/device-repository';
 import { BroadcastStream, RealtimeClient, realtimeSocketUrl } from './realtime-client';
-import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from './realtime-test-kit';
+import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from '../../test/realtime-kit';
 
 const SECOND = 1000;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api-exception';
 import type { ResetOtpResult, ResetRequestResult } from '../../data/repositories/auth-repository';
-import { FakeClock } from '../../state/session-test-kit';
+import { FakeClock } from '../../test/session-kit';
 import { ForgotPasswordController, type ForgotPasswordApi } from './forgot-password-controller';
 
 /** An API that records calls and answers from per-call scripts. */

@@ -5,7 +5,7 @@ import { AppUser } from '../../data/models/app-user';
 import type { LoginResult } from '../../data/repositories/auth-repository';
 import { countryByIsoOrDial } from '../../presentation/phone/phone-numbers';
 import { SessionController } from '../../state/session-controller';
-import { FakeClock } from '../../state/session-test-kit';
+import { FakeClock } from '../../test/session-kit';
 import { SignInController } from './sign-in-controller';
 
 type LoginArgs = [string | null | undefined, string, string, (string | null)?, (string | null)?];

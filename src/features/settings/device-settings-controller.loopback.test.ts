@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from '../../core/network/loopback-server';
+} from '../../test/loopback-server';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { TokenStorage } from '../../core/storage/token-storage';
 import { defaultAppConfig } from '../../data/models/app-config';

@@ -1,9 +1,8 @@
 /**
  * A real HTTP server on 127.0.0.1 for tests of the API client (Node only; tests
- * that use it run in the node environment). Node's modules are loaded at run time
- * and typed here by the little we use, since the app's sources are typed for the
- * browser.
+ * that use it run in the node environment).
  */
+import http from 'node:http';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -24,43 +23,15 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-interface NodeRequest {
-  readonly method?: string;
-  readonly url?: string;
-  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
-  on(event: 'end', listener: () => void): void;
-}
-
-interface NodeResponse {
-  statusCode: number;
-  setHeader(name: string, value: string): void;
-  end(body?: string): void;
-}
-
-interface NodeServer {
-  listen(port: number, host: string, callback: () => void): void;
-  address(): { port: number } | string | null;
-  close(callback: () => void): void;
-  closeAllConnections(): void;
-}
-
-interface NodeHttp {
-  createServer(handler: (request: NodeRequest, response: NodeResponse) => void): NodeServer;
-}
-
-const httpModule = 'node:http';
-
 export async function startLoopbackServer(
   respond: Responder = () => ({ status: 200, json: {} }),
 ): Promise<LoopbackServer> {
-  const http = (await import(/* @vite-ignore */ httpModule)) as NodeHttp;
   const requests: RecordedRequest[] = [];
   const state: { respond: Responder } = { respond };
 
   const server = http.createServer((request, response) => {
     const chunks: Uint8Array[] = [];
-    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {

@@ -1,4 +1,4 @@
-import { FakeClock } from '../test/fake-clock';
+import { FakeClock } from './fake-clock';
 
 export { FakeClock };
 

@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock';
-import { FakeClock, settle } from '../../test/fake-clock';
-import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from './realtime-client';
+import type { Clock } from '../platform/clock';
+import { FakeClock, settle } from './fake-clock';
+import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from '../data/services/realtime-client';
 
 export { FakeClock, settle };
 

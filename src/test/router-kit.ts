@@ -1,8 +1,8 @@
-import { Listenable } from '../../core/listenable';
-import type { AppLifecycle } from '../../platform/app-lifecycle';
-import type { Platform } from '../../platform/platform';
-import type { ReducedMotion } from '../../platform/reduced-motion';
-import type { AuthStatus } from '../../state/session-controller';
+import { Listenable } from '../core/listenable';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Platform } from '../platform/platform';
+import type { ReducedMotion } from '../platform/reduced-motion';
+import type { AuthStatus } from '../state/session-controller';
 
 /** The session fields the router and the shell read, settable by a test. */
 export class FakeSession extends Listenable {
