@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../json';
 import type { SecureRandom } from '../../platform/secure-random';
 import type { TokenStorage } from '../storage/token-storage';
-import { clientVersion } from '../../data/models/app-config';
+import { clientVersion } from '../client-version';
 import { ApiException } from './api-exception';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;

@@ -1,7 +1,7 @@
+import { clientVersion } from '../../core/client-version';
 import { asObject, readBool, readObject, readString, readStringList, type JsonObject } from '../../core/json';
 
-/** This build's version; also sent as `X-Client-Version` and as the device's `app_version`. */
-export const clientVersion = 'v1.34.3';
+export { clientVersion };
 
 /** The server's configuration for every client. Field names follow the server's keys. */
 export interface AppConfig {
