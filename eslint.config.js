@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './lint/layer-imports.js';
 
 // A password, token, secret or code must never reach a log call.
 const secretInLog = {
@@ -43,8 +44,8 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks },
-    rules: reactHooks.configs.recommended.rules,
+    plugins: { 'react-hooks': reactHooks, layers },
+    rules: { ...reactHooks.configs.recommended.rules, 'layers/layer-imports': 'error' },
   },
   {
     // The push service's three debug lines are the app's only log output.
@@ -52,7 +53,14 @@ export default tseslint.config(
     rules: { 'no-console': ['error', { allow: ['debug'] }] },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'server/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      'lint/**/*.{js,ts}',
+      'e2e/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { PlatformContext } from '../platform/platform-context';
 import { createGalleryPlatform } from '../presentation/gallery/gallery-platform';
 import { SettingsProvider } from '../presentation/theme/settings-context';
-import { SettingsController } from '../presentation/theme/settings-controller';
+import { SettingsController } from '../state/settings-controller';
 import { PrivacyShield } from './PrivacyShield';
 
 /** A lifecycle the test moves by hand. */

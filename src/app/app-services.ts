@@ -9,7 +9,7 @@ import { SystemRepository } from '../data/repositories/system-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
 import { RealtimeClient } from '../data/services/realtime-client';
 import type { Platform } from '../platform/platform';
-import { SettingsController } from '../presentation/theme/settings-controller';
+import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';

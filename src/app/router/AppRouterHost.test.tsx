@@ -6,7 +6,7 @@ import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i1
 import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
 import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
-import { BackPressContext, useBackPressClaim } from './router-context';
+import { BackPressContext, useBackPressClaim } from '../../presentation/navigation/back-press-claim';
 
 const routers: AppRouter[] = [];
 afterEach(() => {

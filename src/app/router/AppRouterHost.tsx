@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../../platform/platform-context';
 import type { AppRouter } from './app-router';
-import { handleBackPress } from './back-press';
-import { AppRouterContext, BackPressContext } from './router-context';
+import { handleBackPress } from '../../presentation/navigation/back-press';
+import { BackPressContext } from '../../presentation/navigation/back-press-claim';
+import { AppRouterContext } from './router-context';
 import { RouterView } from './RouterView';
 
 export interface AppRouterHostProps {

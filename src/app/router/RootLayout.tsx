@@ -2,7 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { useTexts } from '../../presentation/i18n';
 import { useRouteLocation } from './router-context';
 import type { PageHandle } from './routes';
-import { useReducedMotion } from './use-reduced-motion';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import './app-router.css';
 
 /** The page background with nothing on it: shown while a screen's code loads. */

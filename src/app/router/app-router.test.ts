@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../state/session-controller';
 import { AppRouter, initialLocation } from './app-router';
-import { handleBackPress } from './back-press';
+import { handleBackPress } from '../../presentation/navigation/back-press';
 import { FakeSession, FakeSettings } from '../../test/router-kit';
 
 const routers: AppRouter[] = [];

@@ -1,7 +1,7 @@
 import { Listenable } from '../../core/listenable';
-import type { SettingsController } from '../../presentation/theme/settings-controller';
+import type { SettingsController } from '../../state/settings-controller';
 import type { SessionController } from '../../state/session-controller';
-import { BackPressRegistry } from './back-press';
+import { BackPressRegistry } from '../../presentation/navigation/back-press';
 import { guardRedirect, type GuardLocation } from './route-guard';
 import { parseLocation, type LocationParts } from './route-match';
 import { coverParentBranch, SHELL_BRANCHES } from './route-table';

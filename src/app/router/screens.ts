@@ -1,4 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { OnboardingScreenProps } from '../../features/onboarding/OnboardingScreen';
+
+export type { OnboardingScreenProps };
 
 /*
  * Every screen the routes show, each loaded on first use so that the first screen's
@@ -6,12 +9,6 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  * the shared empty page; replacing its line with the real import is all it takes to
  * bring it in.
  */
-
-/** What the onboarding route hands its screen. */
-export interface OnboardingScreenProps {
-  /** Opened from the settings to watch the guide again (`/onboarding?replay=1`). */
-  readonly replay: boolean;
-}
 
 /** What `/chat/:id` hands its screen. */
 export interface ConversationScreenProps {

@@ -5,7 +5,7 @@ import { usePlatform } from '../../platform/platform-context';
 import { useTexts } from '../../presentation/i18n';
 import type { SessionController } from '../../state/session-controller';
 import { SHELL_BRANCHES } from '../router/route-table';
-import { useReducedMotion } from '../router/use-reduced-motion';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { ShellBottomBar, ShellSideRail } from './ShellNavigation';
 import { chooseDestination, shellDestinations, shellLayoutFor, type ShellBranches } from './shell-logic';
 import { useElementWidth } from './use-element-width';

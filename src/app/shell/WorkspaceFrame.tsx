@@ -5,7 +5,7 @@ import { branchIndexOf, coverParentBranch, SHELL_BRANCHES } from '../router/rout
 import { useAppRouter, useRouteLocation } from '../router/router-context';
 import { CoverPage } from '../router/routes';
 import { BRANCH_SCREENS } from '../router/screens';
-import { useReducedMotion } from '../router/use-reduced-motion';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { MainShell } from './MainShell';
 import { initialShellBranches, showBranch } from './shell-logic';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { paletteKeys } from '../../presentation/theme/palette-keys';
+import { paletteKeys } from '../theme/palette-keys';
 import { PreferencesStore, normalizePaletteKey } from './preferences-store';
 
 async function load(

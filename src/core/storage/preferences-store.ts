@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { defaultPaletteKey, isPaletteKey, type PaletteKey } from '../../presentation/theme/palette-keys';
+import { defaultPaletteKey, isPaletteKey, type PaletteKey } from '../theme/palette-keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type LocaleCode = 'id' | 'en';

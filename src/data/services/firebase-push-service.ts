@@ -1,4 +1,4 @@
-import { pushRoutePath } from '../../app/router/push-route-path';
+import { pushRoutePath } from '../../core/routing/push-route-path';
 import { readOptionalString, type JsonObject } from '../../core/json';
 import type { PushMessage, PushOptions, PushPlatform, Unsubscribe } from '../../platform/push-platform';
 import { inAppNotice, type InAppNotice } from '../models/in-app-notice';

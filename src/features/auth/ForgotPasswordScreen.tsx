@@ -27,7 +27,7 @@ import { AuthTextField } from './AuthTextField';
 import { AuthTopBar } from './AuthTopBar';
 import styles from './auth.module.css';
 import { ForgotPasswordController, type ForgotPasswordStep } from './forgot-password-controller';
-import { useIsShown, useScreenController } from './use-screen-controller';
+import { useIsShown, useScreenController } from '../../presentation/use-screen-controller';
 
 type Channel = 'email' | 'whatsapp';
 

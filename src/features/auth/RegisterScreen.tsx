@@ -23,7 +23,7 @@ import {
   validateRegisterForm,
   type RegisterField,
 } from './register-controller';
-import { useIsShown } from './use-screen-controller';
+import { useIsShown } from '../../presentation/use-screen-controller';
 
 /** `/register`: a new account when the server allows public registration; it does not sign in. */
 export default function RegisterScreen() {

@@ -22,7 +22,7 @@ import { useSettings } from '../../presentation/theme/settings-context';
 import { AuthTextField } from './AuthTextField';
 import styles from './auth.module.css';
 import { SignInController, type LoginMethod, type SignInOutcome } from './sign-in-controller';
-import { useScreenController } from './use-screen-controller';
+import { useScreenController } from '../../presentation/use-screen-controller';
 
 const methodOptions: readonly CvSegmentOption<LoginMethod>[] = [
   { value: 'email', label: 'Email', icon: 'mail' },

@@ -9,7 +9,7 @@ import { PlatformContext } from '../../platform/platform-context';
 import { SnackBarHost } from '../../presentation/components/snack-bar';
 import { createGalleryPlatform } from '../../presentation/gallery/gallery-platform';
 import { SettingsProvider } from '../../presentation/theme/settings-context';
-import { SettingsController } from '../../presentation/theme/settings-controller';
+import { SettingsController } from '../../state/settings-controller';
 import { MaintenanceController } from './maintenance-controller';
 import MaintenanceScreen from './MaintenanceScreen';
 

@@ -10,7 +10,7 @@ import { QuickPreferencesMenu } from '../../presentation/components/QuickPrefere
 import { useSnackBar } from '../../presentation/components/snack-bar';
 import { useTexts } from '../../presentation/i18n';
 import { useSettings } from '../../presentation/theme/settings-context';
-import { useIsShown, useScreenController } from '../auth/use-screen-controller';
+import { useIsShown, useScreenController } from '../../presentation/use-screen-controller';
 import { MaintenanceController } from './maintenance-controller';
 import styles from './MaintenanceScreen.module.css';
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { useReducedMotion } from '../../app/router/use-reduced-motion';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { useAppRouter } from '../../app/router/router-context';
-import type { OnboardingScreenProps } from '../../app/router/screens';
 import { useServices } from '../../app/services-context';
 import { useListenable } from '../../core/use-listenable';
 import { usePlatform } from '../../platform/platform-context';
@@ -11,13 +10,13 @@ import { CvCard } from '../../presentation/components/CvCard';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvPageBackground } from '../../presentation/components/CvPageBackground';
 import { useTexts } from '../../presentation/i18n';
-import type { Palette } from '../../presentation/theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { useSettings } from '../../presentation/theme/settings-context';
 import { easeOutCubic } from '../../presentation/theme/theme';
 import { cvAppPermissions } from '../../state/app-permission-controller';
-import { useScreenController } from '../auth/use-screen-controller';
-import { PermissionTile } from '../settings/PermissionTile';
-import { usePermissionFlow } from '../settings/permission-prompts';
+import { useScreenController } from '../../presentation/use-screen-controller';
+import { PermissionTile } from '../../presentation/permissions/PermissionTile';
+import { usePermissionFlow } from '../../presentation/permissions/permission-prompts';
 import { ONBOARDING_PAGE_COUNT, OnboardingController, PERMISSION_PAGE } from './onboarding-controller';
 import styles from './OnboardingScreen.module.css';
 
@@ -168,6 +167,12 @@ interface Drag {
 }
 
 /** `/onboarding`: the welcome guide on first launch, and again from the settings. */
+/** What the onboarding route hands its screen. */
+export interface OnboardingScreenProps {
+  /** Opened from the settings to watch the guide again (`/onboarding?replay=1`). */
+  readonly replay: boolean;
+}
+
 export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
   const { sessionController, permissionController } = useServices();
   const settings = useSettings();

@@ -1,7 +1,8 @@
 import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { Switch } from '@base-ui/react/switch';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useAppRouter, useBackPressClaim } from '../../app/router/router-context';
+import { useAppRouter } from '../../app/router/router-context';
+import { useBackPressClaim } from '../../presentation/navigation/back-press-claim';
 import { useServices } from '../../app/services-context';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion } from '../../data/models/app-config';
@@ -16,15 +17,15 @@ import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
 import { CvSegmentedSelector, type CvSegmentOption } from '../../presentation/components/CvSegmentedSelector';
 import { useSnackBar } from '../../presentation/components/snack-bar';
 import { useTexts } from '../../presentation/i18n';
-import { cssColor } from '../../presentation/theme/color';
-import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../presentation/theme/palette';
+import { cssColor } from '../../core/theme/color';
+import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../core/theme/palette';
 import { useBrightness, useSettings } from '../../presentation/theme/settings-context';
-import type { ThemeMode } from '../../presentation/theme/settings-controller';
+import type { ThemeMode } from '../../state/settings-controller';
 import { cvAppPermissions } from '../../state/app-permission-controller';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useScreenController } from '../../presentation/use-screen-controller';
 import { DeviceSettingsController, type DeviceSettingsMessage } from './device-settings-controller';
-import { PermissionTile } from './PermissionTile';
-import { usePermissionFlow } from './permission-prompts';
+import { PermissionTile } from '../../presentation/permissions/PermissionTile';
+import { usePermissionFlow } from '../../presentation/permissions/permission-prompts';
 import styles from './SettingsScreen.module.css';
 
 /** When each of the six blocks starts its entrance, in milliseconds. */

@@ -1,11 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
-import {
-  startLoopbackServer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from '../../test/loopback-server';
+import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from '../../test/loopback-server';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { TokenStorage } from '../../core/storage/token-storage';
 import { defaultAppConfig } from '../../data/models/app-config';
@@ -16,7 +12,7 @@ import { SystemRepository } from '../../data/repositories/system-repository';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';
-import { SettingsController } from '../../presentation/theme/settings-controller';
+import { SettingsController } from '../../state/settings-controller';
 import { SessionController } from '../../state/session-controller';
 import { FakeClock } from '../../test/fake-clock';
 import { DeviceSettingsController, type DeviceSettingsMessage } from './device-settings-controller';

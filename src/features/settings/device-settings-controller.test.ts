@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { defaultAppConfig, type AppConfig } from '../../data/models/app-config';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { SettingsController } from '../../presentation/theme/settings-controller';
+import { SettingsController } from '../../state/settings-controller';
 import type { AuthStatus } from '../../state/session-controller';
 import {
   DeviceSettingsController,

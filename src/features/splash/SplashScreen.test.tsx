@@ -4,7 +4,7 @@ import { ApiException } from '../../core/network/api-exception';
 import { defaultAppConfig } from '../../data/models/app-config';
 import { AppLocalizations } from '../../presentation/i18n';
 import { AppLocalizationsContext } from '../../presentation/i18n/localizations-context';
-import { paletteFor } from '../../presentation/theme/palette';
+import { paletteFor } from '../../core/theme/palette';
 import { ThemeScope } from '../../presentation/theme/settings-context';
 import { copyBootstrapState, initialBootstrapState, type BootstrapState } from '../../state/bootstrap';
 import type { AuthStatus } from '../../state/session-controller';

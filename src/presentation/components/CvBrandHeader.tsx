@@ -1,5 +1,5 @@
 import { clientVersion } from '../../data/models/app-config';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import styles from './CvBrandHeader.module.css';
 import { CvBrandMark } from './CvBrandMark';
 import { usePaletteOverride } from './palette-override';

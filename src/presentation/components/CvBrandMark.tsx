@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { cx } from './class-names';
 import styles from './CvBrandMark.module.css';
 import { usePaletteOverride } from './palette-override';

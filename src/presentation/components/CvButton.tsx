@@ -1,5 +1,5 @@
 import { useState, type MouseEvent } from 'react';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { cx } from './class-names';
 import styles from './CvButton.module.css';
 import { CvIcon } from './CvIcon';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { usePlatform } from '../../platform/platform-context';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { textStyleClass, type CvTextStyleName } from '../theme/typography';
 import { cx } from './class-names';
 
@@ -25,9 +25,8 @@ export function CvCountUpText({
   style,
   'data-testid': testId,
 }: CvCountUpTextProps) {
-  const { reducedMotion } = usePlatform();
   const target = Math.trunc(value);
-  const reduce = reducedMotion.prefersReducedMotion;
+  const reduce = useReducedMotion();
   const animate = !reduce && typeof requestAnimationFrame === 'function';
   const [counted, setCounted] = useState(0);
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { cx } from './class-names';
 import styles from './CvIconBadge.module.css';
 import { CvIcon } from './CvIcon';

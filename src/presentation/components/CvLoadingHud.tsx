@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { usePlatform } from '../../platform/platform-context';
 import { useTexts } from '../i18n/localizations-context';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { cx } from './class-names';
 import { CvBrandMark } from './CvBrandMark';
 import styles from './CvLoadingHud.module.css';

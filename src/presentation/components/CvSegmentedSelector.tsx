@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { usePlatform } from '../../platform/platform-context';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { cx } from './class-names';
 import { CvIcon } from './CvIcon';
 import styles from './CvSegmentedSelector.module.css';

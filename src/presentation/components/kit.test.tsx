@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { PlatformContext } from '../../platform/platform-context';
 import { createGalleryPlatform } from '../gallery/gallery-platform';
-import { SettingsController } from '../theme/settings-controller';
+import { SettingsController } from '../../state/settings-controller';
 import { SettingsProvider } from '../theme/settings-context';
 import { CvAvatar } from './CvAvatar';
 import { CvButton } from './CvButton';

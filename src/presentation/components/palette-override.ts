@@ -1,5 +1,5 @@
 import { useMemo, type CSSProperties } from 'react';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { useBrightness, usePalette } from '../theme/settings-context';
 import { buildThemeVariables } from '../theme/theme';
 

@@ -21,7 +21,7 @@ import { useSnackBar } from '../components/snack-bar';
 import { useTexts } from '../i18n/localizations-context';
 import { iconNames } from '../icons/icon-table';
 import { PhoneGallerySection } from '../phone/PhoneGallerySection';
-import { PaletteCatalogue, paletteDisplayName, type Palette } from '../theme/palette';
+import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../core/theme/palette';
 import { ThemeScope, useSettings } from '../theme/settings-context';
 import type { CvTextStyleName } from '../theme/typography';
 import type { SwitchableReducedMotion } from './gallery-platform';

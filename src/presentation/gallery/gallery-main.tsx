@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { PlatformContext } from '../../platform/platform-context';
 import { SnackBarHost } from '../components/snack-bar';
-import { SettingsController } from '../theme/settings-controller';
+import { SettingsController } from '../../state/settings-controller';
 import { SettingsProvider } from '../theme/settings-context';
 import { Gallery } from './Gallery';
 import { createGalleryPlatform } from './gallery-platform';

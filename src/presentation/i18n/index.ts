@@ -6,5 +6,5 @@ export {
   supportedLanguageCodes,
   tr,
   type LanguageCode,
-} from './app-localizations';
+} from '../../core/i18n/app-localizations';
 export { AppLocalizationsContext, useAppLocalizations, useTexts, type Texts } from './localizations-context';

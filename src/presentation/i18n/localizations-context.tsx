@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
-import type { AppLocalizations } from './app-localizations';
-import { isIndonesian, type LanguageCode } from './app-localizations';
+import type { AppLocalizations } from '../../core/i18n/app-localizations';
+import { isIndonesian, type LanguageCode } from '../../core/i18n/app-localizations';
 
 /** Installed by the app root (through `SettingsProvider`) from the current language. */
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);

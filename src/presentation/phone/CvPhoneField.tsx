@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { CvIcon } from '../components/CvIcon';
 import { useTexts } from '../i18n/localizations-context';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/theme/palette';
 import { useBrightness } from '../theme/settings-context';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { CvCountryCodeButton } from './CvCountryCodeButton';

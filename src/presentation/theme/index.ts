@@ -1,7 +1,7 @@
-export { cssColor, withOpacity, type Argb } from './color';
-export { PaletteCatalogue, paletteDisplayName, paletteFor, type Palette } from './palette';
-export { paletteKeys, type PaletteKey } from './palette-keys';
-export { SettingsController, type ThemeMode } from './settings-controller';
+export { cssColor, withOpacity, type Argb } from '../../core/theme/color';
+export { PaletteCatalogue, paletteDisplayName, paletteFor, type Palette } from '../../core/theme/palette';
+export { paletteKeys, type PaletteKey } from '../../core/theme/palette-keys';
+export { SettingsController, type ThemeMode } from '../../state/settings-controller';
 export {
   BrightnessContext,
   PaletteContext,

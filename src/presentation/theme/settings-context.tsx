@@ -10,11 +10,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { useListenable } from '../../core/use-listenable';
-import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizationsContext } from '../i18n/localizations-context';
-import type { Palette } from './palette';
-import type { SettingsController } from './settings-controller';
+import type { Palette } from '../../core/theme/palette';
+import type { SettingsController } from '../../state/settings-controller';
 import { brightnessFor, buildThemeVariables, themeChangeDurationMs, type Brightness } from './theme';
 
 export const SettingsContext = createContext<SettingsController | null>(null);
@@ -63,16 +63,6 @@ export function useSystemPrefersDark(): boolean {
   return useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
 }
 
-function useReducedMotionFlag(): boolean {
-  const platform = useContext(PlatformContext);
-  const reducedMotion = platform?.reducedMotion ?? null;
-  return useSyncExternalStore(
-    (onChange) => (reducedMotion ? reducedMotion.onChange(onChange) : () => undefined),
-    () => reducedMotion?.prefersReducedMotion ?? false,
-    () => false,
-  );
-}
-
 export interface SettingsProviderProps {
   readonly controller: SettingsController;
   readonly children: ReactNode;
@@ -87,7 +77,7 @@ export interface SettingsProviderProps {
 export function SettingsProvider({ controller, children }: SettingsProviderProps) {
   const settings = useListenable(controller);
   const systemDark = useSystemPrefersDark();
-  const reduceMotion = useReducedMotionFlag();
+  const reduceMotion = useReducedMotion();
   const brightness = brightnessFor(settings.themeMode, systemDark);
   const palette = settings.palette;
   const variables = useMemo(() => buildThemeVariables(palette, brightness), [palette, brightness]);

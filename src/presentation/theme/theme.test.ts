@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor } from './color';
-import { PaletteCatalogue, paletteDisplayName, paletteFor } from './palette';
+import { cssColor } from '../../core/theme/color';
+import { PaletteCatalogue, paletteDisplayName, paletteFor } from '../../core/theme/palette';
 import { brightnessFor, buildThemeVariables } from './theme';
 
 describe('cssColor', () => {

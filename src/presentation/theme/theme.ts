@@ -1,5 +1,5 @@
-import { BLACK, WHITE, cssColor, type Argb } from './color';
-import type { Palette } from './palette';
+import { BLACK, WHITE, cssColor, type Argb } from '../../core/theme/color';
+import type { Palette } from '../../core/theme/palette';
 
 export type Brightness = 'light' | 'dark';
 

@@ -1,16 +1,16 @@
-import { Listenable } from '../../core/listenable';
+import { Listenable } from '../core/listenable';
 import {
   normalizePaletteKey,
   type LocaleCode,
   type PreferencesStore,
   type ThemeMode,
-} from '../../core/storage/preferences-store';
-import { defaultAppConfig, type AppConfig } from '../../data/models/app-config';
-import { AppLocalizations } from '../i18n/app-localizations';
-import { paletteFor, type Palette } from './palette';
-import type { PaletteKey } from './palette-keys';
+} from '../core/storage/preferences-store';
+import { defaultAppConfig, type AppConfig } from '../data/models/app-config';
+import { AppLocalizations } from '../core/i18n/app-localizations';
+import { paletteFor, type Palette } from '../core/theme/palette';
+import type { PaletteKey } from '../core/theme/palette-keys';
 
-export type { ThemeMode } from '../../core/storage/preferences-store';
+export type { ThemeMode } from '../core/storage/preferences-store';
 
 /**
  * Theme mode, language, palette, the follow-the-server's-palette flag, the

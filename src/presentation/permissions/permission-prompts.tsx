@@ -1,16 +1,16 @@
 import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useBackPressClaim } from '../../app/router/router-context';
-import { useSnackBar } from '../../presentation/components/snack-bar';
-import { useTexts } from '../../presentation/i18n';
-import { useBrightness } from '../../presentation/theme/settings-context';
+import { useBackPressClaim } from '../navigation/back-press-claim';
+import { useSnackBar } from '../components/snack-bar';
+import { useTexts } from '../i18n';
+import { useBrightness } from '../theme/settings-context';
 import {
   ensurePermission,
   type AppPermissionController,
   type CvAppPermission,
   type PermissionPrompts,
 } from '../../state/app-permission-controller';
-import { useIsShown } from '../auth/use-screen-controller';
+import { useIsShown } from '../use-screen-controller';
 import { permissionLabel } from './PermissionTile';
 import styles from './permission-prompts.module.css';
 

@@ -1,4 +1,4 @@
-import { normalizePaletteKey } from '../../core/storage/preferences-store';
+import { normalizePaletteKey } from '../storage/preferences-store';
 import { tr, type LanguageCode } from '../i18n/app-localizations';
 import type { Argb } from './color';
 import { paletteKeys, type PaletteKey } from './palette-keys';

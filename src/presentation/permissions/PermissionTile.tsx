@@ -1,9 +1,9 @@
 import { usePlatform } from '../../platform/platform-context';
-import { CvIcon } from '../../presentation/components/CvIcon';
-import { CvSpinner } from '../../presentation/components/CvSpinner';
-import { usePaletteOverride } from '../../presentation/components/palette-override';
-import { useTexts } from '../../presentation/i18n';
-import type { Palette } from '../../presentation/theme/palette';
+import { CvIcon } from '../components/CvIcon';
+import { CvSpinner } from '../components/CvSpinner';
+import { usePaletteOverride } from '../components/palette-override';
+import { useTexts } from '../i18n';
+import type { Palette } from '../../core/theme/palette';
 import {
   isSettingsOnlyState,
   isUsableState,

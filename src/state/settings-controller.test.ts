@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../core/storage/preferences-store';
-import { defaultAppConfig, type AppConfig } from '../../data/models/app-config';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { isIndonesian } from '../i18n/app-localizations';
+import { PreferencesStore } from '../core/storage/preferences-store';
+import { defaultAppConfig, type AppConfig } from '../data/models/app-config';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { isIndonesian } from '../core/i18n/app-localizations';
 import { SettingsController } from './settings-controller';
 
 async function controllerWith(stored: Record<string, string> = {}) {
