@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from './errors';
+import { forbidden, langOf, unauthorized } from './errors';
 import type { UserRow } from './repositories/users';
 import type { Services } from './services';
 
@@ -35,6 +35,12 @@ export function resolveAuth(s: Services, request: FastifyRequest): AuthContext |
   if (!user || user.status !== 'active') return null;
   if (!row.last_used_at || now - Date.parse(row.last_used_at) > TOUCH_EVERY_MS)
     s.repos.sessions.touch(row.id, now);
+  // The session follows the app's language switch; its live events follow from here on.
+  const lang = langOf(request);
+  if (row.lang !== lang) {
+    s.repos.sessions.setLanguage(row.id, lang);
+    s.hub.setLanguage(row.id, lang);
+  }
   request.auth = { user, tokenId: row.id };
   return request.auth;
 }

@@ -167,6 +167,12 @@ const MIGRATIONS: readonly { readonly version: number; readonly name: string; re
       CREATE INDEX messages_conversation ON messages(conversation_id, id);
     `,
   },
+  {
+    version: 4,
+    name: 'session language',
+    // The language a session last asked in: live events for its sockets are worded in it.
+    sql: `ALTER TABLE access_tokens ADD COLUMN lang TEXT NOT NULL DEFAULT 'id';`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

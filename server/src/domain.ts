@@ -108,16 +108,17 @@ export function postChatMessage(
     at,
   });
   s.repos.activity.record(input.sender.id, 'chat.message', at);
-  const message = messageJson(s, s.repos.chat.message(id)!, input.base, input.lang);
+  const row = s.repos.chat.message(id)!;
   const conversation = s.repos.chat.conversation(input.conversationId)!;
   const participants = s.repos.chat.participantIds(input.conversationId);
   const groupTitle = conversation.type === 'group' ? (conversation.title ?? '') : input.sender.name;
-  s.hub.sendToUsers(participants, {
+  // Day headings and reply snippets are worded for each reader, not in the sender's language.
+  s.hub.sendToUsers(participants, (view) => ({
     type: 'message.new',
     conversation_id: input.conversationId,
     conversation_title: groupTitle,
-    message,
-  });
+    message: messageJson(s, row, view.base, view.lang),
+  }));
   // Writing in a conversation means having read it up to here; the others' read ticks follow.
   s.hub.sendToUsers(participants, {
     type: 'message.read',
@@ -125,7 +126,7 @@ export function postChatMessage(
     user_id: input.sender.id,
     last_read_message_id: id,
   });
-  return message;
+  return messageJson(s, row, input.base, input.lang);
 }
 
 /** Tells participants that the conversation list changed (created, renamed, members…). */

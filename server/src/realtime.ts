@@ -1,18 +1,34 @@
 import type { WebSocket } from 'ws';
+import type { Lang } from './errors';
 
 export const CLOSE_BAD_TICKET = 4001;
 export const CLOSE_SUSPENDED = 4003;
 export const AUTH_TIMEOUT_MS = 10_000;
 export const TICKET_TTL_SECONDS = 60;
 
-export interface RealtimeConnection {
+/** What a recipient's copy of an event depends on: its wording and the origin of its links. */
+export interface RecipientView {
+  readonly lang: Lang;
+  /** The origin the socket was opened on; file addresses in its events point there. */
+  readonly base: string;
+}
+
+export interface RealtimeConnection extends RecipientView {
   readonly socket: WebSocket;
   readonly userId: number;
   readonly tokenId: number;
   readonly userName: string;
+  /** The session's language: it changes when the app switches languages. */
+  lang: Lang;
 }
 
-/** Who is connected, and delivery of events to users. Every event is encoded once per fan-out. */
+/** An event that is the same for everyone, or one built per recipient view. */
+export type RealtimeEvent = Record<string, unknown> | ((view: RecipientView) => Record<string, unknown>);
+
+/**
+ * Who is connected, and delivery of events to users. Every event is encoded once per fan-out,
+ * or once per recipient view when it is worded for its reader.
+ */
 export class RealtimeHub {
   private readonly byUser = new Map<number, Set<RealtimeConnection>>();
 
@@ -62,17 +78,32 @@ export class RealtimeHub {
   }
 
   /** Sends to every connection of the given users; returns the number of frames sent. */
-  sendToUsers(userIds: Iterable<number>, event: Record<string, unknown>, exceptUserId?: number): number {
-    const frame = JSON.stringify(event);
+  sendToUsers(userIds: Iterable<number>, event: RealtimeEvent, exceptUserId?: number): number {
+    const frameFor = frameSource(event);
     let sent = 0;
     for (const userId of new Set(userIds)) {
       if (userId === exceptUserId) continue;
-      for (const connection of this.byUser.get(userId) ?? []) sent += send(connection.socket, frame);
+      for (const connection of this.byUser.get(userId) ?? [])
+        sent += send(connection.socket, frameFor(connection));
     }
     return sent;
   }
 
-  broadcast(event: Record<string, unknown>, exceptUserId?: number): number {
+  /** Sends a text as it stands (even one that is not JSON) to every connection of a user. */
+  sendRawToUser(userId: number, text: string): number {
+    let sent = 0;
+    for (const connection of this.byUser.get(userId) ?? []) sent += send(connection.socket, text);
+    return sent;
+  }
+
+  /** A session asked in another language: its sockets get their events in that one from now on. */
+  setLanguage(tokenId: number, lang: Lang): void {
+    for (const set of this.byUser.values()) {
+      for (const connection of set) if (connection.tokenId === tokenId) connection.lang = lang;
+    }
+  }
+
+  broadcast(event: RealtimeEvent, exceptUserId?: number): number {
     return this.sendToUsers(this.byUser.keys(), event, exceptUserId);
   }
 
@@ -106,6 +137,24 @@ export class RealtimeHub {
     }
     this.byUser.clear();
   }
+}
+
+/** Encodes a shared event once, and a per-view event once for each distinct view. */
+function frameSource(event: RealtimeEvent): (view: RecipientView) => string {
+  if (typeof event !== 'function') {
+    const frame = JSON.stringify(event);
+    return () => frame;
+  }
+  const frames = new Map<string, string>();
+  return (view) => {
+    const key = `${view.lang} ${view.base}`;
+    let frame = frames.get(key);
+    if (frame === undefined) {
+      frame = JSON.stringify(event({ lang: view.lang, base: view.base }));
+      frames.set(key, frame);
+    }
+    return frame;
+  };
 }
 
 function send(socket: WebSocket, frame: string): number {

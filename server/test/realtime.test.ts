@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app';
+import { SCHEMA_VERSION } from '../src/db';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
 
 type Frame = Record<string, unknown>;
@@ -55,11 +56,13 @@ async function api(
   path: string,
   token?: string,
   body?: unknown,
+  lang?: 'id' | 'en',
 ): Promise<{ status: number; json: Frame }> {
   const response = await fetch(`http://${base}${path}`, {
     method,
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(lang ? { 'accept-language': lang } : {}),
       ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -67,13 +70,16 @@ async function api(
   return { status: response.status, json: (await response.json()) as Frame };
 }
 
-async function token(email: string, password: string): Promise<string> {
-  const reply = await api('POST', '/api/v1/auth/login', undefined, { identifier: email, password });
+async function token(email: string, password: string, lang?: 'id' | 'en'): Promise<string> {
+  const reply = await api('POST', '/api/v1/auth/login', undefined, { identifier: email, password }, lang);
   return (reply.json.data as Frame).access_token as string;
 }
 
-async function ticketFor(accessToken: string): Promise<{ ticket: string; ws_path: string }> {
-  return (await api('POST', '/api/v1/realtime/ticket', accessToken)).json.data as {
+async function ticketFor(
+  accessToken: string,
+  lang?: 'id' | 'en',
+): Promise<{ ticket: string; ws_path: string }> {
+  return (await api('POST', '/api/v1/realtime/ticket', accessToken, undefined, lang)).json.data as {
     ticket: string;
     ws_path: string;
   };
@@ -89,8 +95,8 @@ async function open(path = '/ws'): Promise<Client> {
   return client;
 }
 
-async function connect(accessToken: string): Promise<Client> {
-  const { ticket, ws_path } = await ticketFor(accessToken);
+async function connect(accessToken: string, lang?: 'id' | 'en'): Promise<Client> {
+  const { ticket, ws_path } = await ticketFor(accessToken, lang);
   const client = await open(ws_path);
   client.send({ type: 'auth', ticket });
   await client.next('presence.snapshot');
@@ -197,6 +203,55 @@ describe('realtime channel', () => {
     for (const client of [admin, staff, outsider]) client.socket.close();
   });
 
+  it('words message.new for each reader in the language of their session, and follows a switch', async () => {
+    const adminToken = await token(SEED_ADMIN.email, SEED_ADMIN.password, 'en');
+    const staffToken = await token(SEED_STAFF.email, SEED_STAFF.password, 'id');
+    const admin = await connect(adminToken, 'en');
+    const staff = await connect(staffToken, 'id');
+    const words = (frame: Frame) => {
+      const message = frame.message as Frame;
+      return { date_label: message.date_label, snippet: (message.reply as Frame | null)?.snippet };
+    };
+
+    // A reply to a recalled line carries a worded snippet as well as the day heading.
+    const first = await api(
+      'POST',
+      '/api/v1/chat/messages',
+      staffToken,
+      { conversation_id: 1, body: 'x' },
+      'id',
+    );
+    const firstId = ((first.json.data as Frame).message as Frame).id as number;
+    await api('DELETE', `/api/v1/chat/messages/${firstId}`, staffToken, undefined, 'id');
+    const sent = await api(
+      'POST',
+      '/api/v1/chat/messages',
+      staffToken,
+      { conversation_id: 1, body: 'balasan', reply_to_id: firstId },
+      'id',
+    );
+    expect(words(sent.json.data as Frame)).toEqual({
+      date_label: 'Hari ini',
+      snippet: 'Pesan ini telah ditarik',
+    });
+    const forBody = (body: string) => (f: Frame) => (f.message as Frame).body === body;
+    expect(words(await admin.next('message.new', forBody('balasan')))).toEqual({
+      date_label: 'Today',
+      snippet: 'This message was recalled',
+    });
+    expect(words(await staff.next('message.new', forBody('balasan')))).toEqual({
+      date_label: 'Hari ini',
+      snippet: 'Pesan ini telah ditarik',
+    });
+
+    // The admin's app switches to Indonesian: its next request says so, and so do its events.
+    await api('GET', '/api/v1/profile', adminToken, undefined, 'id');
+    await api('POST', '/api/v1/chat/messages', staffToken, { conversation_id: 1, body: 'lagi' }, 'en');
+    expect(words(await admin.next('message.new', forBody('lagi'))).date_label).toBe('Hari ini');
+    admin.socket.close();
+    staff.socket.close();
+  });
+
   it('delivers conversation.created, test pushes and sandbox notifications as notification.new', async () => {
     const adminToken = await token(SEED_ADMIN.email, SEED_ADMIN.password);
     const staffToken = await token(SEED_STAFF.email, SEED_STAFF.password);
@@ -287,7 +342,7 @@ describe('persistence', () => {
       const versions = second.services.db
         .prepare('SELECT version FROM schema_migrations ORDER BY version')
         .all();
-      expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+      expect(versions).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })));
 
       expect((await second.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(200);
       expect(

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { Lang } from '../errors';
 import { randomSecret, sha256 } from '../security';
 
 export interface TokenRow {
@@ -10,6 +11,8 @@ export interface TokenRow {
   last_used_at: string | null;
   expires_at: string;
   revoked_at: string | null;
+  /** The language of the session's latest request. */
+  lang: Lang;
 }
 
 /** Access tokens and realtime tickets; only their SHA-256 hashes are stored. */
@@ -21,11 +24,12 @@ export class SessionRepository {
     deviceName: string,
     nowMs: number,
     days: number,
+    lang: Lang = 'id',
   ): { token: string; row: TokenRow } {
     const token = randomSecret(32);
     const result = this.db
       .prepare(
-        'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at, lang) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(
         userId,
@@ -33,6 +37,7 @@ export class SessionRepository {
         deviceName,
         new Date(nowMs).toISOString(),
         new Date(nowMs + days * 86_400_000).toISOString(),
+        lang,
       );
     const row = this.db
       .prepare('SELECT * FROM access_tokens WHERE id = ?')
@@ -52,6 +57,16 @@ export class SessionRepository {
     this.db
       .prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?')
       .run(new Date(nowMs).toISOString(), tokenId);
+  }
+
+  setLanguage(tokenId: number, lang: Lang): void {
+    this.db.prepare('UPDATE access_tokens SET lang = ? WHERE id = ?').run(lang, tokenId);
+  }
+
+  languageOf(tokenId: number): Lang {
+    const row = this.db.prepare('SELECT lang FROM access_tokens WHERE id = ?').get(tokenId) as
+      { lang: Lang } | undefined;
+    return row?.lang === 'en' ? 'en' : 'id';
   }
 
   revokeToken(tokenId: number, nowMs: number): void {

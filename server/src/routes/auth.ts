@@ -303,6 +303,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         body.device_name?.trim() || 'Unknown device',
         now,
         days,
+        langOf(request),
       );
       const fresh = s.repos.users.update(user.id, { last_login_at: new Date(now).toISOString() });
       s.repos.activity.record(user.id, 'auth.login', nowIso(s));

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- Fastify handlers and hooks are async by contract; most answer without waiting. */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { authOf, requireAuth } from '../auth';
+import { authOf, baseUrlOf, requireAuth } from '../auth';
 import { ok } from '../errors';
 import {
   AUTH_TIMEOUT_MS,
@@ -39,7 +39,8 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
     return ok({ ticket, ws_path: WS_PATH, expires_in: TICKET_TTL_SECONDS });
   });
 
-  app.get(WS_PATH, { websocket: true }, (socket: WebSocket) => {
+  app.get(WS_PATH, { websocket: true }, (socket: WebSocket, request) => {
+    const base = baseUrlOf(s, request);
     let connection: RealtimeConnection | null = null;
     const authTimer = setTimeout(() => {
       if (!connection) socket.close(CLOSE_BAD_TICKET, 'authentication timeout');
@@ -66,7 +67,14 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
           return;
         }
         clearTimeout(authTimer);
-        connection = { socket, userId: user.id, tokenId: redeemed.tokenId, userName: user.name };
+        connection = {
+          socket,
+          userId: user.id,
+          tokenId: redeemed.tokenId,
+          userName: user.name,
+          lang: s.repos.sessions.languageOf(redeemed.tokenId),
+          base,
+        };
         socket.send(JSON.stringify({ type: 'auth.ok', user_id: user.id }));
         s.hub.attach(connection);
         socket.send(JSON.stringify({ type: 'presence.snapshot', online_user_ids: s.hub.onlineUserIds() }));
