@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom, type SecureRandom } from '../../platform/secure-random';
 import { TokenStorage, accessTokenKey } from '../storage/token-storage';
-import { ApiClient, resolveBaseUrl, type ApiClientOptions } from './api-client';
+import { FakeClock } from '../../test/fake-clock';
+import { ApiClient, defaultInactivityTimeoutMs, resolveBaseUrl, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
 import { userMessageFor } from './user-message';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../test/loopback-server';
@@ -356,13 +357,61 @@ describe('replies', () => {
 describe('transport failures', () => {
   it('a server that never answers gives the time-out exception', async () => {
     server.respond = () => 'hang';
-    const error = await failure(client({ connectTimeoutMs: 80 }).get('/api/v1/ping'));
+    const error = await failure(client({ inactivityTimeoutMs: 80 }).get('/api/v1/ping'));
     expect(error).toMatchObject({
       message: 'Request timed out.',
       isTimeout: true,
       isNetworkError: false,
       statusCode: null,
     });
+  });
+
+  it('the app waits 15 s of silence before it gives up', async () => {
+    expect(defaultInactivityTimeoutMs).toBe(15_000);
+    server.respond = () => 'hang';
+    const clock = new FakeClock();
+    let outcome: unknown = 'pending';
+    const call = client({ clock })
+      .get('/api/v1/ping')
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await expect.poll(() => server.requests.length).toBe(1);
+    await clock.advance(14_999);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    await call;
+    expect(outcome).toMatchObject({ isTimeout: true, message: 'Request timed out.' });
+  });
+
+  it.each([
+    { name: 'stalls half-way', ending: 'stall' as const, expected: { isTimeout: true } },
+    {
+      name: 'stalls before its first byte',
+      ending: 'stall' as const,
+      sentBytes: 0,
+      expected: { isTimeout: true },
+    },
+    { name: 'is cut off', ending: 'cut' as const, expected: { isNetworkError: true } },
+  ])('a reply whose body $name fails and frees its guard key', async ({ ending, sentBytes, expected }) => {
+    let answered = 0;
+    server.respond = () => {
+      answered += 1;
+      return answered === 1
+        ? { status: 200, json: { data: { text: 'x'.repeat(4096) } }, ending, sentBytes }
+        : { status: 200, json: { ok: true } };
+    };
+    const api = client({ inactivityTimeoutMs: 150 });
+    const error = await failure(api.post('/api/v1/chat/messages', { body: 'one' }));
+    expect(error).toMatchObject({ statusCode: null, ...expected });
+    await expect(api.post('/api/v1/chat/messages', { body: 'two' })).resolves.toEqual({ ok: true });
+  });
+
+  it('a slow reply body that keeps moving is read to the end, however long it takes in all', async () => {
+    const text = 'abcdefghij'.repeat(40);
+    server.respond = () => ({ status: 200, json: { text }, pace: { bytes: 40, everyMs: 30 } });
+    // About 330 ms in all, never more than 30 ms without a byte.
+    await expect(client({ inactivityTimeoutMs: 150 }).get('/api/v1/x')).resolves.toEqual({ text });
   });
 
   it('a refused port gives the network exception', async () => {

@@ -1,10 +1,15 @@
 import { isJsonObject, type JsonObject } from '../json';
+import type { Clock } from '../../platform/clock';
 import type { SecureRandom } from '../../platform/secure-random';
 import type { TokenStorage } from '../storage/token-storage';
 import { clientVersion } from '../client-version';
 import { ApiException } from './api-exception';
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+import {
+  fetchTransport,
+  type HttpTransport,
+  type TransportReply,
+  type TransportRequest,
+} from './http-transport';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -21,16 +26,23 @@ export interface ApiClientOptions {
   /** The current two-letter language code, asked for on every request. */
   readonly currentLanguage: () => string;
   readonly random: SecureRandom;
-  readonly fetch?: FetchFunction;
-  /** Time allowed until the reply's head arrives. */
-  readonly connectTimeoutMs?: number;
+  /** How requests travel; `fetch` unless a test hands in another. */
+  readonly transport?: HttpTransport;
+  /**
+   * The longest quiet spell an exchange may have: the time-out starts when a request
+   * leaves and starts again whenever bytes move either way, until the whole reply is read.
+   */
+  readonly inactivityTimeoutMs?: number;
+  /** Timers for the time-out; the global ones unless a test drives time itself. */
+  readonly clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Microseconds since the Unix epoch, for request ids. */
   readonly nowMicros?: () => number;
 }
 
 /** The Android emulator's alias of the development machine. */
 export const developmentFallbackBaseUrl = 'http://10.0.2.2:8080';
-export const defaultConnectTimeoutMs = 15_000;
+/** The app's time-out: this long without a byte moving either way fails the request. */
+export const defaultInactivityTimeoutMs = 15_000;
 
 const authenticationPaths = [
   '/auth/login',
@@ -89,6 +101,22 @@ interface Reply {
   readonly body: unknown;
 }
 
+/** Starts a timer and returns what cancels it. */
+type StartTimer = (callback: () => void, ms: number) => () => void;
+
+function timersOf(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> | undefined): StartTimer {
+  if (clock === undefined) {
+    return (callback, ms) => {
+      const handle = setTimeout(callback, ms);
+      return () => clearTimeout(handle);
+    };
+  }
+  return (callback, ms) => {
+    const handle = clock.setTimeout(callback, ms);
+    return () => clock.clearTimeout(handle);
+  };
+}
+
 interface PlannedRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   readonly path: string;
@@ -115,8 +143,9 @@ export class ApiClient {
   private readonly tokenStorage: TokenStorage;
   private readonly currentLanguage: () => string;
   private readonly random: SecureRandom;
-  private readonly fetchFn: FetchFunction;
-  private readonly connectTimeoutMs: number;
+  private readonly transport: HttpTransport;
+  private readonly inactivityTimeoutMs: number;
+  private readonly startTimer: StartTimer;
   private readonly nowMicros: () => number;
 
   constructor(options: ApiClientOptions) {
@@ -125,8 +154,9 @@ export class ApiClient {
     this.tokenStorage = options.tokenStorage;
     this.currentLanguage = options.currentLanguage;
     this.random = options.random;
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.transport = options.transport ?? fetchTransport();
+    this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? defaultInactivityTimeoutMs;
+    this.startTimer = timersOf(options.clock);
     this.nowMicros = options.nowMicros ?? systemNowMicros;
   }
 
@@ -198,25 +228,27 @@ export class ApiClient {
     const url = this.urlFor(request);
     if (!this.allowInsecureHttp && !isHttps(url)) throw ApiException.insecureTransport();
 
-    const headers = new Headers();
-    headers.set('Accept', 'application/json');
-    headers.set('Accept-Language', this.currentLanguage());
-    headers.set('X-Request-Id', this.newRequestId());
-    headers.set('X-Client-Version', clientVersion);
-    headers.set('X-Client-Platform', 'android');
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.currentLanguage(),
+      'X-Request-Id': this.newRequestId(),
+      'X-Client-Version': clientVersion,
+      'X-Client-Platform': 'android',
+    };
     const token = await this.readToken();
-    if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
 
-    let body: BodyInit | undefined;
+    let body: string | FormData | null = null;
     if (request.form) {
-      // The browser writes the multipart content type with its boundary.
+      // The transport writes the multipart content type with its boundary.
       body = await request.form();
     } else if (request.json !== undefined) {
-      headers.set('Content-Type', 'application/json');
+      headers['Content-Type'] = 'application/json';
       body = JSON.stringify(request.json);
     }
 
-    const reply = await this.send(url, { method: request.method, headers, body });
+    const exchanged = await this.exchange(this.transport, { method: request.method, url, headers, body });
+    const reply: Reply = { status: exchanged.status, body: decodeBody(exchanged.text) };
     if (reply.status >= 200 && reply.status <= 299) {
       if (isJsonObject(reply.body)) return reply.body;
       return { status: 'success', data: reply.body ?? null };
@@ -249,30 +281,54 @@ export class ApiClient {
     }
   }
 
-  /** Sends and reads the whole reply; only the wait for the reply's head is timed. */
-  private async send(url: string, init: RequestInit): Promise<Reply> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-    let response: Response;
-    try {
-      response = await this.fetchFn(url, { ...init, signal: controller.signal });
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      throw timedOut ? ApiException.timeout() : ApiException.network();
-    } finally {
-      clearTimeout(timer);
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw ApiException.network();
-    }
-    return { status: response.status, body: decodeBody(text) };
+  /**
+   * One exchange under the inactivity time-out, which runs from the moment the request
+   * leaves until the last byte of the reply has been read and starts again whenever bytes
+   * move. A slow link that keeps moving never times out; an exchange that goes quiet for
+   * that long, whether connecting, sending or reading the reply, is aborted and fails with
+   * the time-out exception, so no call is left hanging with its guard key taken.
+   */
+  private exchange(
+    transport: HttpTransport,
+    request: Omit<TransportRequest, 'signal' | 'onActivity'>,
+  ): Promise<TransportReply> {
+    return new Promise<TransportReply>((resolve, reject) => {
+      const controller = new AbortController();
+      let settled = false;
+      let cancelTimer: () => void = () => undefined;
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        cancelTimer();
+        return true;
+      };
+      const expire = (): void => {
+        if (!settle()) return;
+        controller.abort();
+        reject(ApiException.timeout());
+      };
+      const onActivity = (): void => {
+        if (settled) return;
+        cancelTimer();
+        cancelTimer = this.startTimer(expire, this.inactivityTimeoutMs);
+      };
+      onActivity();
+
+      let pending: Promise<TransportReply>;
+      try {
+        pending = transport({ ...request, signal: controller.signal, onActivity });
+      } catch (error) {
+        pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      pending.then(
+        (reply) => {
+          if (settle()) resolve(reply);
+        },
+        (error: unknown) => {
+          if (settle()) reject(error instanceof ApiException ? error : ApiException.network());
+        },
+      );
+    });
   }
 
   private async runFailureHooks(path: string, reply: Reply): Promise<void> {
