@@ -78,3 +78,19 @@ export function fieldErrorsOf(errors: readonly FastifySchemaValidationError[]): 
 }
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Path ids as the routes take them: any text, so that an id that cannot name a record (0, a
+ * negative number, a word) answers 404 like an unknown one rather than 422.
+ */
+export const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;
+
+/** The record id in a path, or 0 (which names no record) when the text is not a positive whole number. */
+export function recordId(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) return 0;
+  return Number(text);
+}

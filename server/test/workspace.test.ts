@@ -422,6 +422,25 @@ describe('chat over HTTP', () => {
   });
 });
 
+describe('record ids in paths', () => {
+  // An id that cannot name a record is as unknown as one that names none: 404, never 422.
+  it.each([
+    ['GET', '/api/v1/chat/conversations/0/messages'],
+    ['GET', '/api/v1/chat/conversations/-3/messages'],
+    ['GET', '/api/v1/chat/conversations/abc/messages'],
+    ['POST', '/api/v1/chat/conversations/0/read'],
+    ['DELETE', '/api/v1/chat/messages/0'],
+    ['GET', '/api/v1/users/0'],
+    ['GET', '/api/v1/users/99999999999999999999'],
+    ['POST', '/api/v1/notifications/0/read'],
+    ['DELETE', '/api/v1/notifications/-1'],
+  ] as const)('%s %s answers 404', async (method, url) => {
+    const reply = await t.call(method, url, { token: admin });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ status: 'error', error_code: 'NOT_FOUND' });
+  });
+});
+
 describe('devices', () => {
   it('registers, lists, revokes', async () => {
     const body = {

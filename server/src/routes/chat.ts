@@ -8,6 +8,7 @@ import { nowIso } from '../services';
 import { cleanFileName, readMultipart, sniffType, type UploadedFile } from '../upload';
 import { conversationJson, fileUrl, messageJson } from '../views';
 import { isUtf8 } from 'node:buffer';
+import { ID_PARAMS, recordId } from '../validation';
 
 export const MESSAGE_MAX_LENGTH = 4000;
 export const ATTACHMENT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -26,8 +27,6 @@ const notParticipant: Bilingual = {
   id: 'Anda bukan peserta percakapan ini.',
   en: 'You are not a participant of this conversation.',
 };
-
-const conversationParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } };
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
@@ -62,13 +61,13 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{
-    Params: { id: number };
+    Params: { id: string };
     Querystring: { limit?: number; after_id?: number; silent?: '0' | '1' | 'true' | 'false' };
   }>(
     '/conversations/:id/messages',
     {
       schema: {
-        params: conversationParams,
+        params: ID_PARAMS,
         querystring: {
           type: 'object',
           properties: {
@@ -80,8 +79,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { user } = participantOf(request, request.params.id);
-      const id = request.params.id;
+      const id = recordId(request.params.id);
+      const { user } = participantOf(request, id);
       const silent = request.query.silent === '1' || request.query.silent === 'true';
       // Opening a conversation reads it; a silent refresh only looks.
       if (!silent) markConversationRead(s, id, user.id);
@@ -98,14 +97,15 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: { id: string } }>(
     '/conversations/:id/read',
-    { schema: { params: conversationParams } },
+    { schema: { params: ID_PARAMS } },
     async (request) => {
-      const { user } = participantOf(request, request.params.id);
-      const upTo = markConversationRead(s, request.params.id, user.id);
+      const id = recordId(request.params.id);
+      const { user } = participantOf(request, id);
+      const upTo = markConversationRead(s, id, user.id);
       return ok({
-        conversation_id: request.params.id,
+        conversation_id: id,
         last_read_message_id: upTo,
         unread_total: s.repos.chat.unreadTotal(user.id),
       });
@@ -346,12 +346,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       .send(ok({ message }, t(request, { id: 'Pesan terkirim.', en: 'Message sent.' })));
   });
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: { id: string } }>(
     '/messages/:id',
-    { schema: { params: conversationParams } },
+    { schema: { params: ID_PARAMS } },
     async (request) => {
       const { user } = request.auth!;
-      const message = s.repos.chat.message(request.params.id);
+      const message = s.repos.chat.message(recordId(request.params.id));
       if (!message || !s.repos.chat.membership(message.conversation_id, user.id)) {
         throw notFound({ id: 'Pesan tidak ditemukan.', en: 'Message not found.' });
       }

@@ -4,8 +4,7 @@ import { authOf, requireAuth } from '../auth';
 import { notificationJson } from '../domain';
 import { forbidden, langOf, notFound, ok, t } from '../errors';
 import { nowIso } from '../services';
-
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } };
+import { ID_PARAMS, recordId } from '../validation';
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
@@ -48,17 +47,17 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     );
   });
 
-  app.post<{ Params: { id: number } }>('/:id/read', { schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/:id/read', { schema: { params: ID_PARAMS } }, async (request) => {
     const { user } = authOf(request);
-    const item = s.repos.notifications.visible(request.params.id, user.id);
+    const item = s.repos.notifications.visible(recordId(request.params.id), user.id);
     if (!item) throw notFound({ id: 'Pemberitahuan tidak ditemukan.', en: 'Notification not found.' });
     s.repos.notifications.markRead(item.id, user.id, nowIso(s));
     return ok({ id: item.id, unread_count: s.repos.notifications.unreadCount(user.id) });
   });
 
-  app.delete<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: { id: string } }>('/:id', { schema: { params: ID_PARAMS } }, async (request) => {
     const { user } = authOf(request);
-    const item = s.repos.notifications.visible(request.params.id, user.id);
+    const item = s.repos.notifications.visible(recordId(request.params.id), user.id);
     if (!item) throw notFound({ id: 'Pemberitahuan tidak ditemukan.', en: 'Notification not found.' });
     if (item.user_id === null) {
       throw forbidden({

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseUrlOf, requireAuth, requirePermission } from '../auth';
 import { notFound, ok } from '../errors';
 import { userJson } from '../views';
+import { ID_PARAMS, recordId } from '../validation';
 
 interface ListQuery {
   page?: number;
@@ -51,14 +52,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
-    async (request) => {
-      requirePermission(s, request, 'users.view');
-      const user = s.repos.users.byId(request.params.id);
-      if (!user) throw notFound({ id: 'Pengguna tidak ditemukan.', en: 'User not found.' });
-      return ok(userJson(s, user, baseUrlOf(s, request)));
-    },
-  );
+  app.get<{ Params: { id: string } }>('/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    requirePermission(s, request, 'users.view');
+    const user = s.repos.users.byId(recordId(request.params.id));
+    if (!user) throw notFound({ id: 'Pengguna tidak ditemukan.', en: 'User not found.' });
+    return ok(userJson(s, user, baseUrlOf(s, request)));
+  });
 }
