@@ -139,6 +139,19 @@ export async function kickUser(email: string): Promise<void> {
   await control('POST', '/sandbox/kick', { email });
 }
 
+/**
+ * A frame to every realtime socket of a user, for events the sandbox never raises itself
+ * (`conversation.updated`, say); `raw` sends a text as it stands, malformed on purpose.
+ * Resolves to the number of sockets it reached.
+ */
+export async function sendRealtimeFrame(
+  email: string,
+  frame: { json: unknown } | { raw: string },
+): Promise<number> {
+  const body = 'raw' in frame ? { email, raw: frame.raw } : { email, frame: frame.json };
+  return dataOf(await control('POST', '/sandbox/realtime/send', body)).sent as number;
+}
+
 export async function outbox(
   filter: { to?: string; channel?: 'email' | 'whatsapp' } = {},
 ): Promise<OutboxMessage[]> {

@@ -20,6 +20,8 @@ Commands:
   payment <email> [order-id] [--status paid|pending|failed]
   chat <from-email> <to-email|conversation-id> <text…>
   kick <email>                             revoke all sessions of a user
+  frame <email> <json…>                    send a realtime frame to every socket of a user
+  frame <email> --raw <text…>              send a text as it stands (malformed on purpose)
   outbox [recipient] [--channel email|whatsapp]
   outbox clear
   requests [since-seq]                     the request log (method, path, status)
@@ -73,6 +75,7 @@ const flagText = (flag: string | true | undefined): string | undefined =>
   typeof flag === 'string' ? flag : undefined;
 
 async function run(command: string, args: string[]): Promise<unknown> {
+  if (command === 'frame') return sendFrame(args);
   const { positional, flags } = options(args);
   switch (command) {
     case 'state':
@@ -158,6 +161,22 @@ async function run(command: string, args: string[]): Promise<unknown> {
     default:
       throw new Error(`Unknown command ${command}`);
   }
+}
+
+/** `frame <email> <json…>` or `frame <email> --raw <text…>`: the text keeps its spaces. */
+function sendFrame(args: string[]): Promise<unknown> {
+  const [email, ...rest] = args;
+  if (!email || rest.length === 0) throw new Error('frame <email> <json> | frame <email> --raw <text>');
+  if (rest[0] === '--raw') {
+    return call('POST', '/sandbox/realtime/send', { email, raw: rest.slice(1).join(' ') });
+  }
+  let frame: unknown;
+  try {
+    frame = JSON.parse(rest.join(' '));
+  } catch {
+    throw new Error('The frame is not JSON; send it with --raw to deliver it as it stands.');
+  }
+  return call('POST', '/sandbox/realtime/send', { email, frame });
 }
 
 const [command, ...args] = process.argv.slice(2);

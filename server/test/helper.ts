@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import * as OTPAuth from 'otpauth';
+import type WebSocket from 'ws';
 import { buildApp, type AppOptions } from '../src/app';
 import { SEED_TOTP_SECRET } from '../src/seed-data';
 import type { Clock } from '../src/services';
@@ -15,6 +16,51 @@ export class ManualClock implements Clock {
   }
 }
 
+export type Frame = Record<string, unknown>;
+
+/** A realtime client that keeps every frame (the text, and the object when it is JSON). */
+export class SocketProbe {
+  readonly texts: string[] = [];
+  readonly frames: Frame[] = [];
+  readonly closed: Promise<number>;
+  private waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString();
+      this.texts.push(text);
+      let frame: unknown;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        return;
+      }
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+      const object = frame as Frame;
+      this.frames.push(object);
+      this.waiters = this.waiters.filter((w) => (w.match(object) ? (w.resolve(object), false) : true));
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code: number) => resolve(code)));
+  }
+
+  /** The first frame of this type (already received or still to come) that matches. */
+  next(type: string, match: (f: Frame) => boolean = () => true): Promise<Frame> {
+    const seen = this.frames.find((f) => f.type === type && match(f));
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) =>
+      this.waiters.push({ match: (f) => f.type === type && match(f), resolve }),
+    );
+  }
+
+  send(frame: Frame | string): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  count(type: string): number {
+    return this.frames.filter((f) => f.type === type).length;
+  }
+}
+
 export interface TestApp {
   readonly app: FastifyInstance;
   readonly clock: ManualClock;
@@ -24,6 +70,10 @@ export interface TestApp {
     options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<LightMyRequestResponse>;
   login(email: string, password: string, extra?: Record<string, unknown>): Promise<string>;
+  /** A socket on the realtime path that has not authenticated. */
+  openSocket(): Promise<SocketProbe>;
+  /** A socket authenticated with a fresh ticket of the token, after its presence snapshot. */
+  connect(token: string, lang?: 'id' | 'en'): Promise<SocketProbe>;
 }
 
 export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
@@ -43,10 +93,27 @@ export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
         ? { payload: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
         : {}),
     });
+  const openSocket = async (): Promise<SocketProbe> => {
+    await app.ready();
+    return new SocketProbe(await app.injectWS('/ws'));
+  };
   return {
     app,
     clock,
     call,
+    openSocket,
+    async connect(token, lang = 'en') {
+      const reply = await call('POST', '/api/v1/realtime/ticket', {
+        token,
+        headers: { 'accept-language': lang },
+      });
+      if (reply.statusCode !== 200) throw new Error(`ticket: ${reply.statusCode} ${reply.body}`);
+      const { ticket } = reply.json<{ data: { ticket: string } }>().data;
+      const probe = await openSocket();
+      probe.send({ type: 'auth', ticket });
+      await probe.next('presence.snapshot');
+      return probe;
+    },
     async login(email, password, extra = {}) {
       const reply = await call('POST', '/api/v1/auth/login', {
         body: { identifier: email, password, ...extra },

@@ -201,6 +201,62 @@ describe('sandbox controls', () => {
     ]);
   });
 
+  it('send any frame, JSON or raw text, to every socket of one user and to no one else', async () => {
+    const staffA = await t.connect(await t.login(SEED_STAFF.email, SEED_STAFF.password));
+    const staffB = await t.connect(await t.login(SEED_STAFF.email, SEED_STAFF.password));
+    const admin = await t.connect(await t.login(SEED_ADMIN.email, SEED_ADMIN.password));
+
+    const json = await t.call('POST', '/sandbox/realtime/send', {
+      body: { email: SEED_STAFF.email, frame: { type: 'conversation.updated', conversation_id: 2 } },
+    });
+    expect(json.json().data).toEqual({ user_id: 3, sent: 2 });
+    const raw = await t.call('POST', '/sandbox/realtime/send', {
+      body: { user_id: 3, raw: '{"type": "message.new", broken' },
+    });
+    expect(raw.json().data.sent).toBe(2);
+    for (const probe of [staffA, staffB]) {
+      expect(await probe.next('conversation.updated')).toEqual({
+        type: 'conversation.updated',
+        conversation_id: 2,
+      });
+      await expect.poll(() => probe.texts.at(-1)).toBe('{"type": "message.new", broken');
+    }
+    // A JSON frame that is no object goes out as it is written.
+    await t.call('POST', '/sandbox/realtime/send', { body: { email: SEED_STAFF.email, frame: [1, 2] } });
+    await expect.poll(() => staffA.texts.at(-1)).toBe('[1,2]');
+    // The admin's socket is still live and got none of it.
+    admin.send({ type: 'ping' });
+    await admin.next('pong');
+    expect(admin.texts.some((text) => text.includes('conversation.updated') || text.includes('broken'))).toBe(
+      false,
+    );
+    for (const probe of [staffA, staffB, admin]) probe.socket.close();
+  });
+
+  it.each([
+    ['neither frame nor raw', { email: SEED_STAFF.email }, 422],
+    ['both frame and raw', { email: SEED_STAFF.email, frame: { type: 'x' }, raw: 'x' }, 422],
+    ['an unknown user', { email: 'ghost@corvane.test', raw: 'x' }, 404],
+  ])('refuse to send with %s', async (_name, body, status) => {
+    expect((await t.call('POST', '/sandbox/realtime/send', { body })).statusCode).toBe(status);
+  });
+
+  it('refuse to send a frame for a request from another machine', async () => {
+    const staff = await t.connect(await t.login(SEED_STAFF.email, SEED_STAFF.password));
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/realtime/send',
+      remoteAddress: '192.168.1.20',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: SEED_STAFF.email, frame: { type: 'user.kick' } }),
+    });
+    expect(reply.statusCode).toBe(403);
+    staff.send({ type: 'ping' });
+    await staff.next('pong');
+    expect(staff.count('user.kick')).toBe(0);
+    staff.socket.close();
+  });
+
   it('switch maintenance and versions', async () => {
     await t.call('POST', '/sandbox/maintenance', { body: { enabled: true, message: 'Upgrade' } });
     await t.call('POST', '/sandbox/versions', { body: { min_version: '1.40.0', latest_version: 'v1.41.0' } });

@@ -316,6 +316,35 @@ export default async function sandboxRoutes(
     },
   );
 
+  // Any frame to the sockets of one user, as the server would send it or malformed on purpose:
+  // tests of events the sandbox never raises itself (`conversation.updated`) or of bad input.
+  app.post<{ Body: { email?: string; user_id?: number; frame?: unknown; raw?: string } }>(
+    '/realtime/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...userRef.properties,
+            frame: {},
+            raw: { type: 'string', maxLength: 64 * 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body ?? {};
+      const user = userFrom(body);
+      if ('frame' in body === (body.raw !== undefined)) {
+        throw validationFailed({
+          frame: { id: 'Sebutkan frame atau raw (salah satu).', en: 'Give either frame or raw.' },
+        });
+      }
+      const text = body.raw ?? JSON.stringify(body.frame ?? null);
+      return ok({ user_id: user.id, sent: s.hub.sendRawToUser(user.id, text) });
+    },
+  );
+
   app.get<{ Querystring: { to?: string; channel?: 'email' | 'whatsapp' } }>(
     '/outbox',
     {
