@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { FakeClock, settle } from './fake-clock';
-import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from '../data/services/realtime-client';
+import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from '../data/services/realtime-socket';
 
 export { FakeClock, settle };
 

@@ -6,7 +6,8 @@ import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';
 import type { InAppNotice } from '../models/in-app-notice';
 import { DeviceRepository } from '../repositories/device-repository';
-import { RealtimeClient, type WebSocketFactory } from './realtime-client';
+import { RealtimeClient } from './realtime-client';
+import type { WebSocketFactory } from './realtime-socket';
 import { FakeClock } from '../../test/realtime-kit';
 
 // Node's modules and `ws` are loaded at run time and typed here by the little we use:

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InAppNotice } from '../models/in-app-notice';
 import { typingSignal, type RealtimeEvent } from '../models/realtime-event';
 import type { RealtimeTicket } from '../repositories/device-repository';
-import { BroadcastStream, RealtimeClient, realtimeSocketUrl } from './realtime-client';
+import { RealtimeClient, realtimeSocketUrl } from './realtime-client';
 import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from '../../test/realtime-kit';
 
 const SECOND = 1000;
@@ -67,26 +67,6 @@ describe('realtimeSocketUrl', () => {
     ['https://h.example:443', '/ws', 'wss://h.example/ws'],
   ])('%s with %s gives %s', (base, path, expected) => {
     expect(realtimeSocketUrl(base, path)).toBe(expected);
-  });
-});
-
-describe('BroadcastStream', () => {
-  it('delivers after the adding code has finished, only to listeners present at the add, in order', async () => {
-    const stream = new BroadcastStream<number>();
-    const early: number[] = [];
-    const late: number[] = [];
-    const leaving: number[] = [];
-    stream.listen((n) => early.push(n));
-    const leave = stream.listen((n) => leaving.push(n));
-    stream.add(1);
-    stream.listen((n) => late.push(n));
-    leave();
-    stream.add(2);
-    expect(early).toEqual([]);
-    await settle();
-    expect(early).toEqual([1, 2]);
-    expect(late).toEqual([2]);
-    expect(leaving).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { BroadcastStream, type EventStream } from '../../core/broadcast-stream';
 import { isJsonObject } from '../../core/json';
 import { Listenable } from '../../core/listenable';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
@@ -13,6 +14,8 @@ import {
   type RealtimeEvent,
 } from '../models/realtime-event';
 import type { DeviceRepository } from '../repositories/device-repository';
+import { browserWebSocketFactory } from './browser-websocket';
+import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from './realtime-socket';
 
 /** A ping goes out this often while a socket is held; nothing waits for an answer. */
 export const HEARTBEAT_INTERVAL_MS = 25_000;
@@ -32,80 +35,7 @@ export const CLOSE_CODE_FORBIDDEN = 4003;
 export const DEFAULT_WS_PATH = '/ws';
 
 // ---------------------------------------------------------------------------
-// Broadcast streams
-
-export type Unsubscribe = () => void;
-
-/** A stream any number of listeners may join and leave at any time. */
-export interface EventStream<T> {
-  /** Receives every value added after this call, in order, each after the adding code has finished. */
-  listen(listener: (value: T) => void): Unsubscribe;
-}
-
-/**
- * Broadcast with asynchronous delivery and no buffering: a value reaches the listeners
- * subscribed when it was added, each in a task of its own, so a listener that throws
- * neither stops the others nor reaches the code that added the value.
- */
-export class BroadcastStream<T> implements EventStream<T> {
-  private readonly subscriptions = new Set<{ listener: (value: T) => void }>();
-
-  get listenerCount(): number {
-    return this.subscriptions.size;
-  }
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    const subscription = { listener };
-    this.subscriptions.add(subscription);
-    return () => {
-      this.subscriptions.delete(subscription);
-    };
-  }
-
-  add(value: T): void {
-    for (const subscription of this.subscriptions) {
-      queueMicrotask(() => {
-        // Left between the add and the delivery: the value is not for it any more.
-        if (this.subscriptions.has(subscription)) subscription.listener(value);
-      });
-    }
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The socket as the client sees it
-
-/** What a socket reports back. Each socket reports `onOpen` at most once and its end once. */
-export interface SocketHandlers {
-  onOpen(): void;
-  /** One inbound frame: a string for a text frame, anything else for a binary one. */
-  onFrame(data: unknown): void;
-  onError(): void;
-  onClose(code: number): void;
-}
-
-export interface RealtimeSocket {
-  send(text: string): void;
-  /** Starts a normal close (no close code); the end arrives through `onClose`. */
-  close(): void;
-}
-
-/** Opens a WebSocket to `url` (no subprotocol, no extra headers) that reports to `handlers`. */
-export type WebSocketFactory = (url: string, handlers: SocketHandlers) => RealtimeSocket;
-
-/** The browser's (and the Android WebView's) WebSocket. */
-export const browserWebSocketFactory: WebSocketFactory = (url, handlers) => {
-  const socket = new WebSocket(url);
-  socket.binaryType = 'arraybuffer';
-  socket.onopen = () => handlers.onOpen();
-  socket.onmessage = (event: MessageEvent<unknown>) => handlers.onFrame(event.data);
-  socket.onerror = () => handlers.onError();
-  socket.onclose = (event: CloseEvent) => handlers.onClose(event.code);
-  return {
-    send: (text) => socket.send(text),
-    close: () => socket.close(),
-  };
-};
+// The socket address
 
 /**
  * The socket address for a ticket's path: the server base address with ws or wss in
