@@ -228,8 +228,10 @@ test.describe('registration', () => {
     await openRegister(page);
     await fillForm(page, SEED_MEMBER.email);
     await page.getByTestId('register_submit_button').dblclick();
-    await expect(errorSnack(page)).toHaveText('The given data was invalid.');
-    await expect(page.getByText('The email has already been taken.')).toBeVisible();
+    await expect(errorSnack(page)).toHaveText('The email has already been taken.');
+    await expect(field(page, 'register_email_field')).toHaveAccessibleDescription(
+      'The email has already been taken.',
+    );
     await expect(field(page, 'register_name_field')).toHaveValue('Sari Wulandari');
     const posts = (await requestLog()).filter(
       (entry) => entry.method === 'POST' && entry.path === '/api/v1/auth/register',

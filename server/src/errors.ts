@@ -85,17 +85,18 @@ export const maintenanceError = (message: string): ApiError =>
 
 /** The failure envelope as the client reads it. */
 export function errorBody(request: FastifyRequest, error: ApiError): Record<string, unknown> {
+  const entries = Object.entries(error.fieldErrors).map(
+    ([key, value]) => [key, typeof value === 'object' ? t(request, value) : value] as const,
+  );
+  // The app shows the top-level message: when one input is at fault, its reason says more
+  // than the general "invalid data".
+  const only = entries.length === 1 ? entries[0][1] : null;
   const body: Record<string, unknown> = {
     status: error.errorCode === 'MAINTENANCE_MODE' ? 'maintenance' : 'error',
-    message: t(request, error.text),
+    message: error.statusCode === 422 && typeof only === 'string' ? only : t(request, error.text),
     error_code: error.errorCode,
   };
-  const entries = Object.entries(error.fieldErrors);
-  if (entries.length > 0) {
-    body.errors = Object.fromEntries(
-      entries.map(([key, value]) => [key, typeof value === 'object' ? t(request, value) : value]),
-    );
-  }
+  if (entries.length > 0) body.errors = Object.fromEntries(entries);
   return body;
 }
 

@@ -324,3 +324,74 @@ describe('password recovery', () => {
     expect(reply.statusCode).toBe(422);
   });
 });
+
+describe('messages of 422 replies', () => {
+  const verifyOtp = (code: string, lang = 'en') =>
+    t.call('POST', '/api/v1/auth/forgot-password/verify-otp', {
+      body: { phone: '081200000003', phone_country: 'ID', code },
+      headers: { 'accept-language': lang },
+    });
+
+  it('a wrong reference number says why at the top, in the language asked for', async () => {
+    await t.call('POST', '/api/v1/auth/forgot-password', {
+      body: { channel: 'whatsapp', phone: '081200000003', phone_country: 'ID' },
+    });
+    const code = t.app.services.repos.outbox.list({ channel: 'whatsapp' }).at(-1)!.code!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const en = (await verifyOtp(wrong)).json();
+    expect(en).toMatchObject({
+      error_code: 'VALIDATION_ERROR',
+      message: 'The reference number is wrong or has expired.',
+      errors: { code: 'The reference number is wrong or has expired.' },
+    });
+    expect((await verifyOtp(wrong, 'id')).json().message).toBe(
+      'Angka referensi salah atau sudah kedaluwarsa.',
+    );
+    for (let i = 0; i < 3; i += 1) await verifyOtp(wrong);
+    expect((await verifyOtp(code)).json().message).toBe('Too many attempts. Request a new reference number.');
+  });
+
+  it.each([
+    [
+      'one schema fault',
+      '/api/v1/auth/login',
+      { identifier: SEED_ADMIN.email },
+      'The password field is required.',
+    ],
+    ['two schema faults', '/api/v1/auth/login', {}, 'The given data was invalid.'],
+    [
+      'one checked fault',
+      '/api/v1/auth/register',
+      { name: 'Sinta', email: SEED_STAFF.email, password: 'Rahasia123', password_confirmation: 'Rahasia123' },
+      'The email has already been taken.',
+    ],
+    [
+      'two checked faults',
+      '/api/v1/auth/register',
+      { name: 'Sinta', email: SEED_STAFF.email, password: 'Rahasia123', password_confirmation: 'Lain12345' },
+      'The given data was invalid.',
+    ],
+  ])(
+    '%s: the message is the field message only when one field is at fault',
+    async (_name, url, body, message) => {
+      const reply = await t.call('POST', url, { body });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().message).toBe(message);
+    },
+  );
+
+  it('a wrong second factor keeps its full reason at the top and under the field', async () => {
+    const body = (
+      await login({
+        identifier: SEED_TWO_FACTOR.email,
+        password: SEED_TWO_FACTOR.password,
+        recovery_code: 'ZZZZ-ZZZZ',
+      })
+    ).json();
+    expect(body).toMatchObject({
+      error_code: 'INVALID_RECOVERY_CODE',
+      message: 'The recovery code is invalid or already used.',
+      errors: { recovery_code: 'The recovery code is invalid or already used.' },
+    });
+  });
+});

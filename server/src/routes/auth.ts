@@ -274,24 +274,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         if (!passed) {
           secondFactorFailures.fail(factorKey, now);
           const field = recovery ? 'recovery_code' : 'totp_code';
-          throw new ApiError(
-            422,
-            recovery ? 'INVALID_RECOVERY_CODE' : 'INVALID_TWO_FACTOR_CODE',
-            recovery
-              ? {
-                  id: 'Kode pemulihan tidak valid atau sudah dipakai.',
-                  en: 'The recovery code is invalid or already used.',
-                }
-              : {
-                  id: 'Kode autentikator salah atau kedaluwarsa.',
-                  en: 'The authenticator code is wrong or expired.',
-                },
-            {
-              [field]: recovery
-                ? { id: 'Kode pemulihan tidak valid.', en: 'Invalid recovery code.' }
-                : { id: 'Kode autentikator tidak valid.', en: 'Invalid authenticator code.' },
-            },
-          );
+          const reason: Bilingual = recovery
+            ? {
+                id: 'Kode pemulihan tidak valid atau sudah dipakai.',
+                en: 'The recovery code is invalid or already used.',
+              }
+            : {
+                id: 'Kode autentikator salah atau kedaluwarsa.',
+                en: 'The authenticator code is wrong or expired.',
+              };
+          throw new ApiError(422, recovery ? 'INVALID_RECOVERY_CODE' : 'INVALID_TWO_FACTOR_CODE', reason, {
+            [field]: reason,
+          });
         }
         secondFactorFailures.clear(factorKey);
       }

@@ -293,7 +293,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
                     id: 'Terlalu banyak percobaan. Minta kode baru.',
                     en: 'Too many attempts. Request a new code.',
                   }
-                : { id: 'Angka konfirmasi tidak valid.', en: 'Invalid confirmation number.' },
+                : {
+                    id: 'Angka konfirmasi salah atau sudah kedaluwarsa.',
+                    en: 'The confirmation number is wrong or has expired.',
+                  },
           },
         );
       }
