@@ -11,6 +11,7 @@ import { RealtimeClient } from '../data/services/realtime-client';
 import type { Platform } from '../platform/platform';
 import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
+import { PushRegistrationController } from '../state/push-registration-controller';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
 import { AppRouter } from './router/app-router';
@@ -33,6 +34,7 @@ export interface AppServices {
   readonly deviceRepository: DeviceRepository;
   readonly realtimeClient: RealtimeClient;
   readonly permissionController: AppPermissionController;
+  readonly pushRegistrationController: PushRegistrationController;
   readonly sessionController: SessionController;
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
@@ -133,7 +135,8 @@ export async function createAppServices(
   );
 
   // 5. The realtime channel, the device permissions (read before the first screen; the
-  // refresh reads a failure as "denied" and never stops the start), then the session.
+  // refresh reads a failure as "denied" and never stops the start), the push
+  // registration of this device, then the session it reports to.
   const realtimeClient = new RealtimeClient(deviceRepository, {
     baseUrl: apiClient.baseUrl,
     clock: platform.clock,
@@ -143,10 +146,14 @@ export async function createAppServices(
     requestPushNotificationPermission: () => pushService.requestNotificationPermission(),
   });
   await permissionController.refreshAll();
+  const pushRegistrationController = new PushRegistrationController({
+    devices: deviceRepository,
+    localeCode: () => settingsController.localeCode,
+  });
   const sessionController = new SessionController({
     auth: authRepository,
     system: systemRepository,
-    devices: deviceRepository,
+    push: pushRegistrationController,
     profile: profileRepository,
     realtime: realtimeClient,
     settings: settingsController,
@@ -207,6 +214,7 @@ export async function createAppServices(
     deviceRepository,
     realtimeClient,
     permissionController,
+    pushRegistrationController,
     sessionController,
     appRouter,
     deepLinks,

@@ -8,6 +8,7 @@ import { ProfileRepository } from '../data/repositories/profile-repository';
 import type { PingResult } from '../data/repositories/system-repository';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import type { BootstrapState } from './bootstrap';
+import { PushRegistrationController } from './push-registration-controller';
 import { SessionController, type AuthStatus } from './session-controller';
 import { drive, FakeClock, flush } from '../test/session-kit';
 
@@ -106,11 +107,12 @@ function setup(options: { token?: string } = {}) {
       return Promise.resolve();
     },
   };
+  const push = new PushRegistrationController({ devices, localeCode: () => settings.localeCode });
   const session = new SessionController({
     auth: new AuthRepository(api, new TokenStorage(store)),
     profile: new ProfileRepository(api),
     system,
-    devices,
+    push,
     realtime,
     settings,
     clock,
@@ -135,6 +137,7 @@ function setup(options: { token?: string } = {}) {
     log,
     settings,
     realtime,
+    push,
     statuses,
     progress,
     states,
@@ -632,16 +635,20 @@ describe('counters and device switches', () => {
     expect(kit.notifications()).toBe(2);
   });
 
-  it('switches push and sends a test only while signed in', async () => {
+  it('lets the push registration switch push and send a test only while signed in', async () => {
     const kit = setup();
-    expect(await kit.session.setPushEnabled(true)).toBe(false);
-    expect(await kit.session.sendTestPush()).toBe(false);
+    expect(await kit.push.setPushEnabled(true)).toBe(false);
+    expect(await kit.push.sendTestPush()).toBe(false);
 
     const signed = await signedIn();
-    expect(await signed.session.setPushEnabled(false)).toBe(true);
+    expect(await signed.push.setPushEnabled(false)).toBe(true);
     expect(signed.session.pushRegistered).toBe(false);
     expect(signed.log).toEqual(['unregisterDevice', 'listDevices']);
-    expect(await signed.session.sendTestPush()).toBe(true);
+    expect(await signed.push.sendTestPush()).toBe(true);
+
+    await signed.session.forceSignOut();
+    expect(await signed.push.setPushEnabled(true)).toBe(false);
+    expect(await signed.push.sendTestPush()).toBe(false);
   });
 
   it('hands a replaced user to the realtime channel', async () => {

@@ -4,6 +4,7 @@ import { clientVersion, type AppConfig } from '../data/models/app-config';
 import type { AppUser } from '../data/models/app-user';
 import type { LoginResult } from '../data/repositories/auth-repository';
 import type { Clock } from '../platform/clock';
+import type { PushFacts, PushFactsSink } from './push-registration-controller';
 import {
   initialBootstrapState,
   runBootstrapChecks,
@@ -35,12 +36,14 @@ export interface SessionProfile {
   fetchProfile(): Promise<AppUser>;
 }
 
-/** The parts of `DeviceRepository` the session uses; only the number of devices matters here. */
-export interface SessionDevices {
-  registerDevice(locale: string): Promise<unknown>;
-  unregisterDevice(): Promise<boolean>;
-  listDevices(): Promise<readonly unknown[]>;
-  sendTestPush(): Promise<void>;
+/** The parts of `PushRegistrationController` the session uses around a signed-in period. */
+export interface SessionPush {
+  /** Registers this device; the facts come back through `facts`. Never fails. */
+  beginPeriod(facts: PushFactsSink): Promise<void>;
+  /** Synchronous: nothing started in the period reaches the session afterwards. */
+  endPeriod(): void;
+  /** Revokes this device after a sign-out by the user. Never fails. */
+  revokeAfterSignOut(): Promise<void>;
 }
 
 /** The parts of `RealtimeClient` the session uses. */
@@ -53,14 +56,13 @@ export interface SessionRealtime {
 /** The parts of `SettingsController` the session uses. */
 export interface SessionSettings {
   readonly config: AppConfig;
-  readonly localeCode: string;
   applyConfig(config: AppConfig): Promise<void> | void;
 }
 
 export interface SessionControllerOptions {
   readonly auth: SessionAuth;
   readonly system: BootstrapSystem;
-  readonly devices: SessionDevices;
+  readonly push: SessionPush;
   readonly profile: SessionProfile;
   readonly realtime: SessionRealtime;
   readonly settings: SessionSettings;
@@ -77,7 +79,8 @@ function isRefusal(error: ApiException): boolean {
  * Who is signed in and what the app may show. Runs the start-up checks, signs in
  * and out, reacts when the server rejects the token or announces maintenance, and
  * starts and stops the realtime channel and the push registration around each
- * signed-in period. Every change is followed by a notification.
+ * signed-in period. The push facts it shows are written by the push registration
+ * through the sink it is handed. Every change is followed by a notification.
  */
 export class SessionController extends Listenable {
   readonly clientVersion = clientVersion;
@@ -104,9 +107,21 @@ export class SessionController extends Listenable {
    */
   private period = 0;
 
+  /** Where the push registration writes the facts of the period it runs in. */
+  private readonly pushFacts: PushFactsSink = {
+    updatePushFacts: (facts: Partial<PushFacts>) => {
+      const registered = facts.pushRegistered ?? this._pushRegistered;
+      const count = facts.registeredDeviceCount ?? this._registeredDeviceCount;
+      if (registered === this._pushRegistered && count === this._registeredDeviceCount) return;
+      this._pushRegistered = registered;
+      this._registeredDeviceCount = count;
+      this.notifyListeners();
+    },
+  };
+
   private readonly auth: SessionAuth;
   private readonly system: BootstrapSystem;
-  private readonly devices: SessionDevices;
+  private readonly push: SessionPush;
   private readonly profile: SessionProfile;
   private readonly realtime: SessionRealtime;
   private readonly settings: SessionSettings;
@@ -116,7 +131,7 @@ export class SessionController extends Listenable {
     super();
     this.auth = options.auth;
     this.system = options.system;
-    this.devices = options.devices;
+    this.push = options.push;
     this.profile = options.profile;
     this.realtime = options.realtime;
     this.settings = options.settings;
@@ -392,20 +407,7 @@ export class SessionController extends Listenable {
   async startSessionServices(): Promise<void> {
     const period = this.period;
     this.realtime.currentUserId = this._user?.id ?? null;
-    let changed = false;
-    try {
-      await this.devices.registerDevice(this.settings.localeCode);
-      if (period !== this.period) return;
-      this._pushRegistered = true;
-      changed = true;
-      const devices = await this.devices.listDevices();
-      if (period !== this.period) return;
-      this._registeredDeviceCount = devices.length;
-    } catch {
-      // A failed registration never blocks the session; the settings show it as not registered.
-    } finally {
-      if (changed && period === this.period) this.notifyListeners();
-    }
+    await this.push.beginPeriod(this.pushFacts);
     if (period !== this.period) return;
     this.realtime.connect().catch(() => {
       // The channel reports its own state; it has nothing to tell the session here.
@@ -415,49 +417,11 @@ export class SessionController extends Listenable {
   /** Before leaving a signed-in period. The caller notifies. */
   async stopSessionServices(revoke: boolean): Promise<void> {
     this.period += 1;
+    this.push.endPeriod();
     await this.realtime.disconnect();
-    if (revoke) {
-      try {
-        await this.devices.unregisterDevice();
-      } catch {
-        // Revocation is best effort; the server drops stale devices on its own.
-      }
-    }
+    if (revoke) await this.push.revokeAfterSignOut();
     this._pushRegistered = false;
     this._registeredDeviceCount = 0;
-  }
-
-  /** Switches push for this device from the settings. False when not signed in or a call failed. */
-  async setPushEnabled(enabled: boolean): Promise<boolean> {
-    if (this._status !== 'authenticated') return false;
-    const before = [this._pushRegistered, this._registeredDeviceCount];
-    try {
-      if (enabled) {
-        await this.devices.registerDevice(this.settings.localeCode);
-        this._pushRegistered = true;
-      } else {
-        await this.devices.unregisterDevice();
-        this._pushRegistered = false;
-      }
-      const devices = await this.devices.listDevices();
-      this._registeredDeviceCount = devices.length;
-      this.notifyListeners();
-      return true;
-    } catch {
-      if (before[0] !== this._pushRegistered || before[1] !== this._registeredDeviceCount)
-        this.notifyListeners();
-      return false;
-    }
-  }
-
-  async sendTestPush(): Promise<boolean> {
-    if (this._status !== 'authenticated') return false;
-    try {
-      await this.devices.sendTestPush();
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   // ---- Badges ----

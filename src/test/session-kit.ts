@@ -1,3 +1,4 @@
+import type { SessionPush } from '../state/session-controller';
 import { FakeClock } from './fake-clock';
 
 export { FakeClock };
@@ -48,4 +49,13 @@ export async function drive(
   if (failure !== null)
     throw failure instanceof Error ? failure : new Error('work rejected with a non-error');
   return delays;
+}
+
+/** Push registration for a session whose tests are not about push: no device calls at all. */
+export function inertSessionPush(): SessionPush {
+  return {
+    beginPeriod: () => Promise.resolve(),
+    endPeriod: () => undefined,
+    revokeAfterSignOut: () => Promise.resolve(),
+  };
 }

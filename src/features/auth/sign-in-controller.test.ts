@@ -5,7 +5,7 @@ import { AppUser } from '../../data/models/app-user';
 import type { LoginResult } from '../../data/repositories/auth-repository';
 import { countryByIsoOrDial } from '../../presentation/phone/phone-numbers';
 import { SessionController } from '../../state/session-controller';
-import { FakeClock } from '../../test/session-kit';
+import { FakeClock, inertSessionPush } from '../../test/session-kit';
 import { SignInController } from './sign-in-controller';
 
 type LoginArgs = [string | null | undefined, string, string, (string | null)?, (string | null)?];
@@ -30,15 +30,10 @@ function setup(config: Partial<AppConfig> = {}) {
       ping: () => Promise.reject(new Error('unused')),
       fetchConfig: () => Promise.resolve(appConfig),
     },
-    devices: {
-      registerDevice: () => Promise.reject(new Error('no push here')),
-      unregisterDevice: () => Promise.resolve(true),
-      listDevices: () => Promise.resolve([]),
-      sendTestPush: () => Promise.resolve(),
-    },
+    push: inertSessionPush(),
     profile: { fetchProfile: () => Promise.reject(new Error('unused')) },
     realtime: { currentUserId: null, connect: () => Promise.resolve(), disconnect: () => Promise.resolve() },
-    settings: { config: appConfig, localeCode: 'id', applyConfig: () => undefined },
+    settings: { config: appConfig, applyConfig: () => undefined },
     clock: new FakeClock(),
   });
   const form = new SignInController(session, () => appConfig);

@@ -166,6 +166,7 @@ export default function SettingsScreen() {
       () =>
         new DeviceSettingsController({
           session: services.sessionController,
+          push: services.pushRegistrationController,
           settings: services.settingsController,
           system: systemRepository,
           permissions: services.permissionController,

@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';
 import { SettingsController } from '../../state/settings-controller';
+import { PushRegistrationController } from '../../state/push-registration-controller';
 import { SessionController } from '../../state/session-controller';
 import { FakeClock } from '../../test/fake-clock';
 import { DeviceSettingsController, type DeviceSettingsMessage } from './device-settings-controller';
@@ -85,10 +86,11 @@ async function signedInSettings() {
   });
   const devices = new DeviceRepository(api, tokens, null, cryptoRandom);
   const system = new SystemRepository(api);
+  const push = new PushRegistrationController({ devices, localeCode: () => settings.localeCode });
   const session = new SessionController({
     auth: new AuthRepository(api, tokens),
     system,
-    devices,
+    push,
     profile: new ProfileRepository(api),
     realtime: { currentUserId: null, connect: () => Promise.resolve(), disconnect: () => Promise.resolve() },
     settings,
@@ -100,6 +102,7 @@ async function signedInSettings() {
   const reports: DeviceSettingsMessage[] = [];
   const controller = new DeviceSettingsController({
     session,
+    push,
     settings,
     system,
     permissions: null,

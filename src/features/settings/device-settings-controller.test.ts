@@ -7,6 +7,7 @@ import type { AuthStatus } from '../../state/session-controller';
 import {
   DeviceSettingsController,
   type DeviceSettingsMessage,
+  type SettingsPush,
   type SettingsSession,
 } from './device-settings-controller';
 
@@ -21,7 +22,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-class FakeSession implements SettingsSession {
+/** The session and its push registration as the settings screen sees them. */
+class FakeSession implements SettingsSession, SettingsPush {
   status: AuthStatus = 'authenticated';
   isBusy = false;
   pushAnswer: () => Promise<boolean> = () => Promise.resolve(true);
@@ -57,6 +59,7 @@ function setup(options: { fetchConfig?: () => Promise<AppConfig> } = {}) {
   const refreshAll = vi.fn(() => Promise.resolve());
   const controller = new DeviceSettingsController({
     session,
+    push: session,
     settings,
     system: { fetchConfig },
     permissions: { refreshAll },

@@ -7,9 +7,13 @@ export interface SettingsSession {
   readonly status: AuthStatus;
   /** A sign-in or sign-out is running. */
   readonly isBusy: boolean;
+  signOut(): Promise<void>;
+}
+
+/** The parts of `PushRegistrationController` the push card uses; the facts it shows live in the session. */
+export interface SettingsPush {
   setPushEnabled(enabled: boolean): Promise<boolean>;
   sendTestPush(): Promise<boolean>;
-  signOut(): Promise<void>;
 }
 
 /** The parts of `SettingsController` the settings screen changes besides plain preferences. */
@@ -32,6 +36,7 @@ export type DeviceSettingsMessage = 'pushEnabled' | 'pushDisabled' | 'testPushSe
 
 export interface DeviceSettingsControllerOptions {
   readonly session: SettingsSession;
+  readonly push: SettingsPush;
   readonly settings: SettingsPalettes;
   readonly system: SettingsConfigSource;
   /** Absent when the app has no permission controller; the permission card is then empty. */
@@ -43,9 +48,9 @@ export interface DeviceSettingsControllerOptions {
 /**
  * The settings screen's own state: the push card's busy flag, which serialises the
  * push switch and the test message, and the sign-out confirmation. Push facts and the
- * preferences themselves live in the session and the settings; this controller only
- * runs the screen's flows around them. Results that arrive after the screen closed
- * are dropped.
+ * preferences themselves live in the session and the settings, the device calls in the
+ * push registration; this controller only runs the screen's flows around them. Results
+ * that arrive after the screen closed are dropped.
  */
 export class DeviceSettingsController extends Listenable {
   private _pushBusy = false;
@@ -102,14 +107,14 @@ export class DeviceSettingsController extends Listenable {
   /** Registers or revokes this device for push; a failure shows nothing. */
   async setPushEnabled(on: boolean): Promise<void> {
     if (!this.canChangePush) return;
-    const done = await this.runBusy(() => this.options.session.setPushEnabled(on));
+    const done = await this.runBusy(() => this.options.push.setPushEnabled(on));
     if (done) this.options.report(on ? 'pushEnabled' : 'pushDisabled');
   }
 
   /** Asks the server to push a test message to this user's devices. */
   async sendTestPush(): Promise<void> {
     if (this._pushBusy || this.options.session.status !== 'authenticated') return;
-    const done = await this.runBusy(() => this.options.session.sendTestPush());
+    const done = await this.runBusy(() => this.options.push.sendTestPush());
     if (done) this.options.report('testPushSent');
   }
 
