@@ -4,7 +4,7 @@ import { PreferencesStore } from '../core/storage/preferences-store';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { PlatformContext } from '../platform/platform-context';
-import { createGalleryPlatform } from '../presentation/gallery/gallery-platform';
+import { createMemoryPlatform } from '../platform/platform-memory';
 import { SettingsProvider } from '../presentation/theme/settings-context';
 import { SettingsController } from '../state/settings-controller';
 import { PrivacyShield } from './PrivacyShield';
@@ -30,7 +30,7 @@ class DrivenLifecycle implements AppLifecycle {
 async function renderShield(enabled: boolean, language: 'id' | 'en' = 'id') {
   const lifecycle = new DrivenLifecycle();
   let now = 0;
-  const base = createGalleryPlatform();
+  const base = createMemoryPlatform();
   const platform = { ...base, lifecycle, clock: { ...base.clock, now: () => now } };
   const store = new MemoryKeyValueStore({ cv_locale: language, cv_theme_mode: 'dark' });
   await store.load();

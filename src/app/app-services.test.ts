@@ -7,6 +7,8 @@ import type { Clock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
+import { MemoryClipboard } from '../platform/clipboard-memory';
+import { FakeImagePicker } from '../platform/image-picker-memory';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushOptions, PushPlatform } from '../platform/push-platform';
 import { cryptoRandom } from '../platform/secure-random';
@@ -75,6 +77,8 @@ function fakePlatform(changes: Partial<Platform> = {}): Platform {
     haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
     privacyScreen: { enable: () => Promise.resolve() },
     permissions: new MemoryPermissions(),
+    imagePicker: new FakeImagePicker(),
+    clipboard: new MemoryClipboard(),
     ...changes,
   };
 }

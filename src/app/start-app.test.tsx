@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
+import { MemoryClipboard } from '../platform/clipboard-memory';
+import { FakeImagePicker } from '../platform/image-picker-memory';
 import type { Platform } from '../platform/platform';
 import { cryptoRandom } from '../platform/secure-random';
 import { systemClock } from '../platform/clock';
@@ -42,6 +44,8 @@ function platformWith(keyValueStore: MemoryKeyValueStore): Platform {
     haptics: { selectionClick: () => undefined, lightImpact: () => undefined, mediumImpact: () => undefined },
     privacyScreen: { enable: () => Promise.resolve() },
     permissions: new MemoryPermissions(),
+    imagePicker: new FakeImagePicker(),
+    clipboard: new MemoryClipboard(),
   };
 }
 

@@ -2,8 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor';
 import { WebAppLifecycle } from './app-lifecycle-web';
 import { systemClock } from './clock';
+import { CapacitorClipboard } from './clipboard-capacitor';
+import { WebClipboard } from './clipboard-web';
 import { CapacitorHaptics } from './haptics-capacitor';
 import { WebHaptics } from './haptics-web';
+import { CapacitorImagePicker } from './image-picker-capacitor';
+import { WebImagePicker } from './image-picker-web';
 import { CapacitorKeyValueStore } from './key-value-store-capacitor';
 import { CapacitorPermissions } from './permissions-capacitor';
 import { WebPermissions } from './permissions-web';
@@ -35,5 +39,7 @@ export function createPlatform(): Platform {
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     privacyScreen: native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen(),
     permissions: native ? new CapacitorPermissions(push) : new WebPermissions(push),
+    imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
+    clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
   };
 }

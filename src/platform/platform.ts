@@ -1,6 +1,8 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clock } from './clock';
+import type { TextClipboard } from './clipboard';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
 import type { Permissions } from './permissions';
 import type { PrivacyScreen } from './privacy-screen';
@@ -11,8 +13,8 @@ import type { SecureStore } from './secure-store';
 
 /**
  * Every platform facility the app uses, one interface each. On Android these are
- * Capacitor plugins; in the browser and in tests, web or in-memory forms.
- * Later facilities (camera, clipboard) join this bundle the same way.
+ * Capacitor plugins; in the browser and in tests, web or in-memory forms
+ * (`createMemoryPlatform` builds the in-memory one).
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
@@ -25,4 +27,6 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly privacyScreen: PrivacyScreen;
   readonly permissions: Permissions;
+  readonly imagePicker: ImagePicker;
+  readonly clipboard: TextClipboard;
 }

@@ -85,15 +85,15 @@ describe('AppRouterHost', () => {
       wrapper: ({ children }) => <RegistryProvider appRouter={appRouter}>{children}</RegistryProvider>,
     });
 
-    expect(lifecycle.press()).toBe(true);
+    expect(lifecycle.pressBack()).toBe(true);
     expect(open).toBe(false);
     expect(appRouter.location).toBe('/chat/4');
     sheet.unmount();
 
-    await step(() => expect(lifecycle.press()).toBe(true));
+    await step(() => expect(lifecycle.pressBack()).toBe(true));
     expect(appRouter.location).toBe('/chat');
     expect(lifecycle.exits).toBe(0);
-    expect(lifecycle.press()).toBe(true);
+    expect(lifecycle.pressBack()).toBe(true);
     expect(lifecycle.exits).toBe(1);
   });
 

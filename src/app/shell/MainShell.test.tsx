@@ -81,7 +81,7 @@ describe('MainShell', () => {
   it('a tap on another tab clicks, plays the content entry and shows that tab where it stood', () => {
     const { onGoBranch, haptics } = renderShell({});
     fireEvent.click(screen.getByTestId('shell_destination_notifications'));
-    expect(haptics.selectionClicks).toBe(1);
+    expect(haptics.played).toEqual(['selectionClick']);
     expect(animate).toHaveBeenCalledTimes(1);
     expect(onGoBranch).toHaveBeenLastCalledWith(2, false);
   });
@@ -89,7 +89,7 @@ describe('MainShell', () => {
   it('a tap on the shown tab clicks and resets it without replaying the animation', () => {
     const { onGoBranch, haptics } = renderShell({ branches: initialShellBranches(1) });
     fireEvent.click(screen.getByTestId('shell_destination_chat'));
-    expect(haptics.selectionClicks).toBe(1);
+    expect(haptics.played).toEqual(['selectionClick']);
     expect(animate).not.toHaveBeenCalled();
     expect(onGoBranch).toHaveBeenLastCalledWith(1, true);
   });

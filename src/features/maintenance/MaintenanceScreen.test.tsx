@@ -7,7 +7,7 @@ import { PreferencesStore } from '../../core/storage/preferences-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { PlatformContext } from '../../platform/platform-context';
 import { SnackBarHost } from '../../presentation/components/snack-bar';
-import { createGalleryPlatform } from '../../presentation/gallery/gallery-platform';
+import { createMemoryPlatform } from '../../platform/platform-memory';
 import { SettingsProvider } from '../../presentation/theme/settings-context';
 import { SettingsController } from '../../state/settings-controller';
 import { MaintenanceController } from './maintenance-controller';
@@ -47,7 +47,7 @@ async function showScreen(language: 'id' | 'en', message: string | null = null) 
   session.maintenanceMessage = message;
   const services = { sessionController: session } as unknown as AppServices;
   render(
-    <PlatformContext.Provider value={createGalleryPlatform()}>
+    <PlatformContext.Provider value={createMemoryPlatform()}>
       <SettingsProvider controller={settings}>
         <ServicesContext.Provider value={services}>
           <SnackBarHost>

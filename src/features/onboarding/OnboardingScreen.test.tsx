@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import type { PermissionStatus } from '../../platform/permissions';
 import { PlatformContext } from '../../platform/platform-context';
 import { SnackBarHost } from '../../presentation/components/snack-bar';
-import { createGalleryPlatform } from '../../presentation/gallery/gallery-platform';
+import { createMemoryPlatform } from '../../platform/platform-memory';
 import { SettingsProvider } from '../../presentation/theme/settings-context';
 import { SettingsController } from '../../state/settings-controller';
 import { AppPermissionController } from '../../state/app-permission-controller';
@@ -19,7 +19,7 @@ async function showGuide(notifications: PermissionStatus) {
   const store = new MemoryKeyValueStore({ cv_locale: 'id' });
   await store.load();
   const settings = new SettingsController(new PreferencesStore(store));
-  const platform = createGalleryPlatform({ reducedMotion: true });
+  const platform = createMemoryPlatform({ reducedMotion: true });
   platform.permissions.statuses.set('notifications', notifications);
   const permissionController = new AppPermissionController({
     permissions: platform.permissions,

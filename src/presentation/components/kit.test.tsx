@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { PlatformContext } from '../../platform/platform-context';
-import { createGalleryPlatform } from '../gallery/gallery-platform';
+import { createMemoryPlatform } from '../../platform/platform-memory';
 import { SettingsController } from '../../state/settings-controller';
 import { SettingsProvider } from '../theme/settings-context';
 import { CvAvatar } from './CvAvatar';
@@ -14,7 +14,7 @@ import { CvSegmentedSelector } from './CvSegmentedSelector';
 import { SnackBarController, SnackBarHost, useSnackBar } from './snack-bar';
 
 async function renderKit(ui: ReactNode, { locale = 'id' }: { locale?: 'id' | 'en' } = {}) {
-  const platform = createGalleryPlatform();
+  const platform = createMemoryPlatform();
   platform.keyValueStore.persisted.set('cv_locale', locale);
   await platform.keyValueStore.load();
   const settings = new SettingsController(new PreferencesStore(platform.keyValueStore));

@@ -6,7 +6,7 @@ import { SnackBarHost } from '../components/snack-bar';
 import { SettingsController } from '../../state/settings-controller';
 import { SettingsProvider } from '../theme/settings-context';
 import { Gallery } from './Gallery';
-import { createGalleryPlatform } from './gallery-platform';
+import { createMemoryPlatform } from '../../platform/platform-memory';
 
 /**
  * The component gallery: every element of the kit on an in-memory platform, so
@@ -15,7 +15,7 @@ import { createGalleryPlatform } from './gallery-platform';
  */
 async function start(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
-  const platform = createGalleryPlatform();
+  const platform = createMemoryPlatform();
   await platform.keyValueStore.load();
   const settings = new SettingsController(new PreferencesStore(platform.keyValueStore));
   const theme = params.get('theme');

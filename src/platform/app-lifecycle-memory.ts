@@ -1,0 +1,45 @@
+import type { AppLifecycle, AppLifecycleState } from './app-lifecycle';
+import type { Unsubscribe } from './push-platform';
+
+/**
+ * A lifecycle moved by hand: `moveTo` tells the state listeners of a change, `pressBack`
+ * is a press of the hardware back button (the newest listener is asked first, as on the
+ * device), and `exitApp` is counted.
+ */
+export class ManualLifecycle implements AppLifecycle {
+  exits = 0;
+  private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly backListeners: (() => boolean)[] = [];
+
+  onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  moveTo(state: AppLifecycleState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  onBackButton(listener: () => boolean): Unsubscribe {
+    this.backListeners.push(listener);
+    return () => {
+      const index = this.backListeners.indexOf(listener);
+      if (index >= 0) this.backListeners.splice(index, 1);
+    };
+  }
+
+  /** True when a listener handled the press; false when nobody listens or nobody took it. */
+  pressBack(): boolean {
+    return [...this.backListeners].reverse().some((listener) => listener());
+  }
+
+  get backListenerCount(): number {
+    return this.backListeners.length;
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+}
