@@ -8,6 +8,7 @@ import {
   SEED_SUSPENDED,
   SEED_TWO_FACTOR,
 } from '../src/seed-data';
+import type { LightMyRequestResponse } from 'fastify';
 import { buildTestApp, totpCode, type TestApp } from './helper';
 
 let t: TestApp;
@@ -122,6 +123,17 @@ describe('login', () => {
     const again = await login({ ...base, recovery_code: code });
     expect(again.statusCode).toBe(422);
     expect(again.json().error_code).toBe('INVALID_RECOVERY_CODE');
+  });
+
+  it('a sign-in clears the earlier failures: failures on either side of it do not add up', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 9; i += 1) {
+        expect((await login({ identifier: SEED_STAFF.email, password: `wrong-${i}` })).statusCode).toBe(401);
+      }
+      expect((await login({ identifier: SEED_STAFF.email, password: SEED_STAFF.password })).statusCode).toBe(
+        200,
+      );
+    }
   });
 
   it('stops guessing after ten wrong passwords', async () => {
@@ -310,6 +322,52 @@ describe('password recovery', () => {
     expect(reset.statusCode).toBe(200);
     expect((await t.call('GET', '/api/v1/profile', { token: old })).statusCode).toBe(401);
     await t.login(SEED_STAFF.email, 'Pulih2025ok');
+  });
+
+  it('answers an unknown, an unverified and a known number alike, cooldown and code tries included', async () => {
+    const numbers = { known: '081200000003', unverified: '081200000004', unknown: '081299999999' };
+    type Reply = {
+      status: number;
+      body: { message: string; data?: Record<string, unknown>; errors?: Record<string, unknown> };
+    };
+    const replies = async (send: (phone: string) => Promise<LightMyRequestResponse>) => {
+      const out: Record<string, unknown> = {};
+      for (const [name, phone] of Object.entries(numbers)) {
+        const reply = await send(phone);
+        const body = reply.json<Reply['body']>();
+        // The masked number differs by nature; everything else must not.
+        if (body.data) delete body.data.masked_phone;
+        out[name] = { status: reply.statusCode, body };
+      }
+      return out;
+    };
+    const request = (phone: string) =>
+      t.call('POST', '/api/v1/auth/forgot-password', {
+        body: { channel: 'whatsapp', phone, phone_country: 'ID' },
+      });
+    let guess = '000000';
+    const verify = (phone: string) =>
+      t.call('POST', '/api/v1/auth/forgot-password/verify-otp', {
+        body: { phone, phone_country: 'ID', code: guess },
+      });
+    const alike = (out: Record<string, unknown>) => {
+      expect(out.unverified).toEqual(out.known);
+      expect(out.unknown).toEqual(out.known);
+      return out.known as Reply;
+    };
+
+    expect(alike(await replies(request)).status).toBe(200);
+    const again = alike(await replies(request));
+    expect(again.status).toBe(429);
+    expect(again.body.errors?.retry_after).toBe(60);
+    // Only the known number got a code; guessing it looks the same on every number, up to the lock.
+    const code = t.app.services.repos.outbox.list({ channel: 'whatsapp' }).at(-1)!.code!;
+    if (code === guess) guess = '111111';
+    const tries: string[] = [];
+    for (let i = 0; i < 5; i += 1) tries.push(alike(await replies(verify)).body.message);
+    expect(tries.at(-1)).toBe('Too many attempts. Request a new reference number.');
+    t.clock.advance(61_000);
+    expect(alike(await replies(request)).status).toBe(200);
   });
 
   it('a WhatsApp code expires', async () => {

@@ -175,9 +175,12 @@ export class CodeRepository {
       .run(purpose, target, userId, sha256(secret), at, new Date(nowMs + ttlSeconds * 1000).toISOString());
   }
 
-  /** Records a placeholder send (for unknown targets) so that the cooldown looks the same. */
-  markSent(purpose: string, target: string, nowMs: number): void {
-    this.create(purpose, target, null, randomSecret(), nowMs, 0);
+  /**
+   * Records a placeholder send for a target without an account, so that it looks like a real
+   * one from outside: the same cooldown and, for `ttlSeconds` ahead, the same tries and lock.
+   */
+  markSent(purpose: string, target: string, nowMs: number, ttlSeconds = 0): void {
+    this.create(purpose, target, null, randomSecret(), nowMs, ttlSeconds);
   }
 
   /** The live entry whose secret matches, used up on success; failed tries count against the entry. */
@@ -194,10 +197,11 @@ export class CodeRepository {
           'SELECT * FROM one_time_codes WHERE purpose = ? AND target = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
         )
         .get(purpose, target) as CodeRow | undefined;
-      if (!row || row.user_id === null) return { ok: false as const, reason: 'missing' as const };
+      if (!row) return { ok: false as const, reason: 'missing' as const };
       if (Date.parse(row.expires_at) <= nowMs) return { ok: false as const, reason: 'expired' as const };
       if (row.attempts >= maxAttempts) return { ok: false as const, reason: 'locked' as const };
-      if (row.code_hash !== sha256(secret)) {
+      // A placeholder (no account behind it) never matches, and counts tries like a real code.
+      if (row.user_id === null || row.code_hash !== sha256(secret)) {
         this.db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         return {
           ok: false as const,

@@ -445,7 +445,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           );
         } else {
           // Same answer and same cooldown for unknown numbers: the reply never tells who has an account.
-          s.repos.codes.markSent('password_reset_otp', phone, now);
+          s.repos.codes.markSent('password_reset_otp', phone, now, CODE_TTL_SECONDS);
         }
         return ok(
           {
