@@ -1,8 +1,6 @@
-import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { Switch } from '@base-ui/react/switch';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
-import { useBackPressClaim } from '../../presentation/navigation/back-press-claim';
 import { useServices } from '../../app/services-context';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion } from '../../data/models/app-config';
@@ -11,6 +9,7 @@ import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvBrandHeader } from '../../presentation/components/CvBrandHeader';
 import { CvButton } from '../../presentation/components/CvButton';
 import { CvCard } from '../../presentation/components/CvCard';
+import { CvConfirmDialog } from '../../presentation/components/CvConfirmDialog';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
@@ -19,7 +18,7 @@ import { useSnackBar } from '../../presentation/components/snack-bar';
 import { useTexts } from '../../presentation/i18n';
 import { cssColor } from '../../core/theme/color';
 import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../core/theme/palette';
-import { useBrightness, useSettings } from '../../presentation/theme/settings-context';
+import { useSettings } from '../../presentation/theme/settings-context';
 import type { ThemeMode } from '../../state/settings-controller';
 import { cvAppPermissions } from '../../state/app-permission-controller';
 import { useScreenController } from '../../presentation/use-screen-controller';
@@ -131,7 +130,6 @@ export default function SettingsScreen() {
   const router = useAppRouter();
   const { haptics, lifecycle } = usePlatform();
   const { tr, isIndonesian, languageCode } = useTexts();
-  const brightness = useBrightness();
   const snackBar = useSnackBar();
   const flow = usePermissionFlow(services.permissionController);
 
@@ -184,7 +182,6 @@ export default function SettingsScreen() {
   }, [controller, lifecycle]);
 
   const closeSignOut = useCallback(() => void controller.answerSignOut(false), [controller]);
-  useBackPressClaim(controller.confirmingSignOut, closeSignOut);
 
   const signedIn = session.status === 'authenticated';
   const signingOut = session.isBusy;
@@ -399,47 +396,21 @@ export default function SettingsScreen() {
         </div>
 
         {flow.dialog}
-        <AlertDialog.Root
+        <CvConfirmDialog
           open={controller.confirmingSignOut}
-          onOpenChange={(open) => !open && closeSignOut()}
-        >
-          <AlertDialog.Portal>
-            <AlertDialog.Backdrop className={styles.backdrop} />
-            <AlertDialog.Popup
-              className={`cv-dialog ${styles.dialog}`}
-              data-cv-theme={brightness}
-              data-testid="settings_sign_out_dialog"
-            >
-              <AlertDialog.Title className={styles.dialogTitle}>
-                {tr('Keluar dari Akun?', 'Sign Out of Account?')}
-              </AlertDialog.Title>
-              <AlertDialog.Description className={styles.dialogText}>
-                {tr(
-                  'Token akses perangkat ini akan dicabut dari server. Anda perlu masuk kembali untuk mengakses aplikasi.',
-                  "This device's access token will be revoked on the server. You will need to sign in again.",
-                )}
-              </AlertDialog.Description>
-              <div className={styles.dialogActions}>
-                <button
-                  type="button"
-                  className={styles.dialogCancel}
-                  onClick={closeSignOut}
-                  data-testid="settings_sign_out_cancel_button"
-                >
-                  {tr('Batal', 'Cancel')}
-                </button>
-                <button
-                  type="button"
-                  className={styles.dialogConfirm}
-                  onClick={() => void controller.answerSignOut(true)}
-                  data-testid="settings_sign_out_confirm_button"
-                >
-                  {tr('Keluar Akun', 'Sign Out')}
-                </button>
-              </div>
-            </AlertDialog.Popup>
-          </AlertDialog.Portal>
-        </AlertDialog.Root>
+          title={tr('Keluar dari Akun?', 'Sign Out of Account?')}
+          message={tr(
+            'Token akses perangkat ini akan dicabut dari server. Anda perlu masuk kembali untuk mengakses aplikasi.',
+            "This device's access token will be revoked on the server. You will need to sign in again.",
+          )}
+          confirmLabel={tr('Keluar Akun', 'Sign Out')}
+          tone="destructive"
+          onConfirm={() => void controller.answerSignOut(true)}
+          onCancel={closeSignOut}
+          data-testid="settings_sign_out_dialog"
+          confirmTestId="settings_sign_out_confirm_button"
+          cancelTestId="settings_sign_out_cancel_button"
+        />
       </div>
     </CvLoadingHud>
   );

@@ -2,8 +2,15 @@ export { CvAvatar, type CvAvatarProps } from './CvAvatar';
 export { CvBadge, cvBadgeTones, type CvBadgeProps, type CvBadgeTone } from './CvBadge';
 export { CvBrandHeader, type CvBrandHeaderProps } from './CvBrandHeader';
 export { CvBrandMark, type CvBrandMarkProps } from './CvBrandMark';
+export {
+  CvBottomSheet,
+  CvSheetAction,
+  type CvBottomSheetProps,
+  type CvSheetActionProps,
+} from './CvBottomSheet';
 export { CvButton, cvButtonVariants, type CvButtonProps, type CvButtonVariant } from './CvButton';
 export { CvCard, type CvCardProps } from './CvCard';
+export { CvConfirmDialog, type CvConfirmDialogProps, type CvConfirmTone } from './CvConfirmDialog';
 export { CvCountUpText, type CvCountUpTextProps } from './CvCountUpText';
 export { CvEmptyState, type CvEmptyStateProps } from './CvEmptyState';
 export { CvIcon, type CvIconProps } from './CvIcon';

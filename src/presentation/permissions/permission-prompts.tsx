@@ -1,9 +1,7 @@
-import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useBackPressClaim } from '../navigation/back-press-claim';
+import { CvConfirmDialog } from '../components/CvConfirmDialog';
 import { useSnackBar } from '../components/snack-bar';
 import { useTexts } from '../i18n';
-import { useBrightness } from '../theme/settings-context';
 import {
   ensurePermission,
   type AppPermissionController,
@@ -12,7 +10,6 @@ import {
 } from '../../state/app-permission-controller';
 import { useIsShown } from '../use-screen-controller';
 import { permissionLabel } from './PermissionTile';
-import styles from './permission-prompts.module.css';
 
 export interface PermissionFlow {
   /** `ensurePermission` with this screen's dialog and snack bar. */
@@ -29,16 +26,15 @@ export interface PermissionFlow {
 export function usePermissionFlow(controller: AppPermissionController | null): PermissionFlow {
   const { tr, isIndonesian } = useTexts();
   const snackBar = useSnackBar();
-  const brightness = useBrightness();
   const isShown = useIsShown();
-  const [dialogFor, setDialogFor] = useState<CvAppPermission | null>(null);
-  const close = useCallback(() => setDialogFor(null), []);
-  useBackPressClaim(dialogFor !== null, close);
+  // The permission stays after closing, so the text does not change while the dialog fades out.
+  const [asked, setAsked] = useState<{ readonly permission: CvAppPermission; readonly open: boolean }>();
+  const close = useCallback(() => setAsked((current) => current && { ...current, open: false }), []);
 
   const prompts = useMemo<PermissionPrompts>(
     () => ({
       isShown,
-      showSettingsDialog: (permission) => setDialogFor(permission),
+      showSettingsDialog: (permission) => setAsked({ permission, open: true }),
       showNotGranted: (permission) => {
         const label = permissionLabel(permission, tr);
         snackBar.show(
@@ -54,41 +50,25 @@ export function usePermissionFlow(controller: AppPermissionController | null): P
     [controller, prompts],
   );
 
-  const label = dialogFor === null ? '' : permissionLabel(dialogFor, tr);
+  const label = asked ? permissionLabel(asked.permission, tr) : '';
   const dialog = (
-    <AlertDialog.Root open={dialogFor !== null} onOpenChange={(open) => !open && close()}>
-      <AlertDialog.Portal>
-        <AlertDialog.Backdrop className={styles.backdrop} />
-        <AlertDialog.Popup
-          className={styles.popup}
-          data-cv-theme={brightness}
-          data-testid="permission_settings_dialog"
-        >
-          <AlertDialog.Title className={styles.title}>
-            {tr('Izin Diperlukan di Pengaturan', 'Permission Required in Settings')}
-          </AlertDialog.Title>
-          <AlertDialog.Description className={styles.text}>
-            {isIndonesian
-              ? `Akses ${label} sebelumnya ditolak secara permanen. Buka Pengaturan Aplikasi perangkat Anda untuk mengaktifkannya kembali.`
-              : `${label} access was previously denied permanently. Open your device App Settings to re-enable it.`}
-          </AlertDialog.Description>
-          <div className={styles.actions}>
-            <AlertDialog.Close className={styles.cancel}>{tr('Batal', 'Cancel')}</AlertDialog.Close>
-            <button
-              type="button"
-              className={styles.open}
-              data-testid="permission_open_settings_button"
-              onClick={() => {
-                close();
-                if (controller) void controller.openAppSettings();
-              }}
-            >
-              {tr('Buka Pengaturan', 'Open Settings')}
-            </button>
-          </div>
-        </AlertDialog.Popup>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <CvConfirmDialog
+      open={asked?.open ?? false}
+      title={tr('Izin Diperlukan di Pengaturan', 'Permission Required in Settings')}
+      message={
+        isIndonesian
+          ? `Akses ${label} sebelumnya ditolak secara permanen. Buka Pengaturan Aplikasi perangkat Anda untuk mengaktifkannya kembali.`
+          : `${label} access was previously denied permanently. Open your device App Settings to re-enable it.`
+      }
+      confirmLabel={tr('Buka Pengaturan', 'Open Settings')}
+      onConfirm={() => {
+        close();
+        if (controller) void controller.openAppSettings();
+      }}
+      onCancel={close}
+      data-testid="permission_settings_dialog"
+      confirmTestId="permission_open_settings_button"
+    />
   );
 
   return { ensure, dialog };

@@ -1,11 +1,8 @@
-import { Drawer } from '@base-ui/react/drawer';
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
+import { CvBottomSheet } from '../components/CvBottomSheet';
 import { CvIcon } from '../components/CvIcon';
 import { useTexts } from '../i18n/localizations-context';
-import { cssColor } from '../../core/theme/color';
 import type { Palette } from '../../core/theme/palette';
-import { useBrightness } from '../theme/settings-context';
-import { buildThemeVariables } from '../theme/theme';
 import { usePlatform } from '../../platform/platform-context';
 import { searchCountries } from './country-search';
 import type { PhoneCountry } from './phone-country';
@@ -21,68 +18,44 @@ export interface CountryPickerSheetProps {
 
 /** Modal bottom sheet listing the country catalogue with a search field. */
 export function CountryPickerSheet({ open, palette, selected, onClose }: CountryPickerSheetProps) {
-  const brightness = useBrightness();
-  // The sheet is portalled to the body, so it carries the theme of the given palette itself.
-  const style = useMemo(() => {
-    const dark = brightness === 'dark';
-    const accent = dark ? palette.darkAccent : palette.primary;
-    return {
-      ...buildThemeVariables(palette, brightness),
-      '--cv-picker-accent': cssColor(accent),
-      '--cv-picker-selected-bg': cssColor(accent, dark ? 0.16 : 0.1),
-    } as CSSProperties;
-  }, [palette, brightness]);
+  const { tr } = useTexts();
+  const [query, setQuery] = useState('');
+  // Every opening starts with an empty query (adjusted while rendering, not in an effect,
+  // so the first frame of the sheet already shows the whole catalogue).
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setQuery('');
+  }
 
   return (
-    <Drawer.Root
+    <CvBottomSheet
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onClose(null);
-      }}
+      onClose={() => onClose(null)}
+      palette={palette}
+      icon="globe"
+      title={tr('Pilih Kode Negara', 'Select Country Code')}
+      closeLabel={tr('Tutup', 'Close')}
+      height="clamp(320px, 72vh, 620px)"
+      bodyPadding="8px 10px 12px"
+      className="cv-country-picker"
+      header={<SearchField query={query} onQueryChange={setQuery} />}
     >
-      <Drawer.Portal>
-        <Drawer.Backdrop className="cv-country-picker__backdrop" />
-        <Drawer.Viewport className="cv-country-picker__viewport">
-          <Drawer.Popup className="cv-country-picker" style={style} data-cv-theme={brightness}>
-            {/* The popup unmounts once closed, so the query starts empty at every opening. */}
-            <PickerContent selected={selected} onClose={onClose} />
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+      {/* A component of its own, so the 195 rows are only built while the sheet is shown. */}
+      <CountryList query={query} selected={selected} onChoose={onClose} />
+    </CvBottomSheet>
   );
 }
 
-interface PickerContentProps {
-  readonly selected: PhoneCountry;
-  readonly onClose: (country: PhoneCountry | null) => void;
+interface SearchFieldProps {
+  readonly query: string;
+  readonly onQueryChange: (query: string) => void;
 }
 
-function PickerContent({ selected, onClose }: PickerContentProps) {
+function SearchField({ query, onQueryChange }: SearchFieldProps) {
   const { tr } = useTexts();
-  const { haptics } = usePlatform();
-  const [query, setQuery] = useState('');
-  const rows = useMemo(() => searchCountries(query), [query]);
-  const closeLabel = tr('Tutup', 'Close');
-
   return (
-    <Drawer.Content className="cv-country-picker__content">
-      <div className="cv-country-picker__header">
-        <CvIcon name="globe" size={18} color="var(--cv-picker-accent)" />
-        <Drawer.Title className="cv-country-picker__title">
-          {tr('Pilih Kode Negara', 'Select Country Code')}
-        </Drawer.Title>
-        <button
-          type="button"
-          className="cv-phone-icon-button"
-          title={closeLabel}
-          aria-label={closeLabel}
-          onClick={() => onClose(null)}
-        >
-          <CvIcon name="close" size={20} color="var(--cv-muted)" />
-        </button>
-      </div>
-
+    <>
       <div className="cv-country-picker__search">
         <span className="cv-country-picker__search-icon" aria-hidden="true">
           <CvIcon name="search" size={17} color="var(--cv-muted)" />
@@ -92,7 +65,7 @@ function PickerContent({ selected, onClose }: PickerContentProps) {
           className="cv-country-picker__search-input"
           type="text"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => onQueryChange(event.target.value)}
           placeholder={tr(
             'Cari negara atau kode (+62, ID, Malaysia)...',
             'Search country or dial code (+62, ID, Malaysia)...',
@@ -117,36 +90,50 @@ function PickerContent({ selected, onClose }: PickerContentProps) {
             className="cv-phone-icon-button cv-country-picker__clear"
             title={tr('Hapus', 'Clear')}
             aria-label={tr('Hapus pencarian', 'Clear search')}
-            onClick={() => setQuery('')}
+            onClick={() => onQueryChange('')}
           >
             <CvIcon name="close" size={17} color="var(--cv-muted)" />
           </button>
         )}
       </div>
-
       <hr className="cv-country-picker__divider" />
+    </>
+  );
+}
 
-      {rows.length === 0 ? (
-        <div className="cv-country-picker__empty">
-          <CvIcon name="globe" size={28} color="var(--cv-muted)" />
-          <p>{tr('Negara tidak ditemukan.', 'No matching country found.')}</p>
-        </div>
-      ) : (
-        <ul className="cv-country-picker__list" data-base-ui-swipe-ignore="y">
-          {rows.map((country) => (
-            <CountryRow
-              key={country.iso}
-              country={country}
-              isSelected={country.iso === selected.iso}
-              onChoose={() => {
-                haptics.selectionClick();
-                onClose(country);
-              }}
-            />
-          ))}
-        </ul>
-      )}
-    </Drawer.Content>
+interface CountryListProps {
+  readonly query: string;
+  readonly selected: PhoneCountry;
+  readonly onChoose: (country: PhoneCountry) => void;
+}
+
+function CountryList({ query, selected, onChoose }: CountryListProps) {
+  const { tr } = useTexts();
+  const { haptics } = usePlatform();
+  const rows = useMemo(() => searchCountries(query), [query]);
+
+  if (rows.length === 0) {
+    return (
+      <div className="cv-country-picker__empty">
+        <CvIcon name="globe" size={28} color="var(--cv-muted)" />
+        <p>{tr('Negara tidak ditemukan.', 'No matching country found.')}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="cv-country-picker__list">
+      {rows.map((country) => (
+        <CountryRow
+          key={country.iso}
+          country={country}
+          isSelected={country.iso === selected.iso}
+          onChoose={() => {
+            haptics.selectionClick();
+            onChoose(country);
+          }}
+        />
+      ))}
+    </ul>
   );
 }
 
