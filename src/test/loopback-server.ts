@@ -70,10 +70,22 @@ export async function startLoopbackServer(
   const timers = new Set<NodeJS.Timeout>();
 
   const server = http.createServer((request, response) => {
-    state.heads += 1;
     // A client that gives up mid-exchange is an expected event here, not a crash.
     request.on('error', () => undefined);
     response.on('error', () => undefined);
+    // Clients in a test page (happy-dom's, or a browser's on another origin) ask first.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      response.statusCode = 204;
+      response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      response.setHeader(
+        'Access-Control-Allow-Headers',
+        request.headers['access-control-request-headers'] ?? '',
+      );
+      response.end();
+      return;
+    }
+    state.heads += 1;
     const intake = state.intake;
     if (intake === 'stall') {
       request.pause();

@@ -6,6 +6,7 @@ import { TokenStorage, accessTokenKey } from '../storage/token-storage';
 import { FakeClock } from '../../test/fake-clock';
 import { ApiClient, defaultInactivityTimeoutMs, resolveBaseUrl, type ApiClientOptions } from './api-client';
 import { ApiException } from './api-exception';
+import { fetchTransport, type HttpTransport, type TransportRequest } from './http-transport';
 import { userMessageFor } from './user-message';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../test/loopback-server';
 
@@ -351,6 +352,110 @@ describe('replies', () => {
     expect(field).toBeGreaterThan(-1);
     expect(file).toBeGreaterThan(field);
     expect(body).toContain('PNGDATA');
+  });
+});
+
+describe('uploads on slow links', () => {
+  /**
+   * An upload transport whose body leaves in `steps` progress reports, one every `stepMs`
+   * of the fake clock, then hands the exchange to the real wire; `stallAfter` stops the
+   * reports there and never finishes.
+   */
+  function pacedUpload(
+    clock: FakeClock,
+    steps: number,
+    stepMs: number,
+    stallAfter?: number,
+  ): { transport: HttpTransport; seen: TransportRequest[] } {
+    const seen: TransportRequest[] = [];
+    const wire = fetchTransport();
+    const transport: HttpTransport = (request) => {
+      seen.push(request);
+      const total = steps * 1000;
+      return new Promise((resolve, reject) => {
+        request.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        let step = 0;
+        const next = (): void => {
+          step += 1;
+          request.onUploadProgress?.(step * 1000, total);
+          if (step === stallAfter) return;
+          if (step < steps) clock.setTimeout(next, stepMs);
+          else wire(request).then(resolve, reject);
+        };
+        clock.setTimeout(next, stepMs);
+      });
+    };
+    return { transport, seen };
+  }
+
+  it('an upload that keeps moving outlasts the time-out many times over and reports each step', async () => {
+    const clock = new FakeClock();
+    const { transport, seen } = pacedUpload(clock, 40, 10_000);
+    const api = client({ clock, uploadTransport: transport });
+    const progress: [number, number][] = [];
+    const upload = api.upload('/api/v1/profile/avatar', 'avatar', new Blob(['photo']), 'me.jpg', undefined, {
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    // 400 s of sending, never 15 s without a step.
+    for (let step = 0; step < 40; step += 1) await clock.advance(10_000);
+    await expect(upload).resolves.toEqual({});
+    expect(progress).toHaveLength(40);
+    expect(progress[0]).toEqual([1000, 40_000]);
+    expect(progress.at(-1)).toEqual([40_000, 40_000]);
+    // Uploads take the upload transport; every other call the ordinary one.
+    await api.post('/api/v1/x', {});
+    expect(seen).toHaveLength(1);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/v1/profile/avatar', '/api/v1/x']);
+  });
+
+  it('an upload that stops moving fails 15 s after its last step, frees its key and reports nothing after', async () => {
+    const clock = new FakeClock();
+    const paced = pacedUpload(clock, 10, 5_000, 3);
+    const api = client({ clock, uploadTransport: paced.transport });
+    const progress: number[] = [];
+    let outcome: unknown = 'pending';
+    const upload = api
+      .upload('/api/v1/profile/avatar', 'avatar', new Blob(['photo']), 'me.jpg', undefined, {
+        onProgress: (sent) => progress.push(sent),
+      })
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await expect.poll(() => paced.seen.length).toBe(1);
+    await clock.advance(15_000);
+    expect(progress).toEqual([1000, 2000, 3000]);
+    await clock.advance(14_999);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    await upload;
+    expect(outcome).toMatchObject({ isTimeout: true, message: 'Request timed out.' });
+    expect(paced.seen[0]?.signal.aborted).toBe(true);
+    // A late report from the transport does not reach the screen.
+    paced.seen[0]?.onUploadProgress?.(4000, 10_000);
+    expect(progress).toHaveLength(3);
+    await expect(
+      client({ uploadTransport: fetchTransport() }).upload(
+        '/api/v1/profile/avatar',
+        'avatar',
+        new Blob(['x']),
+        'a.jpg',
+      ),
+    ).resolves.toEqual({});
+  });
+
+  it('a progress display that throws does not break the upload', async () => {
+    const clock = new FakeClock();
+    const paced = pacedUpload(clock, 2, 100);
+    const api = client({ clock, uploadTransport: paced.transport });
+    const upload = api.upload('/api/v1/profile/avatar', 'avatar', new Blob(['photo']), 'me.jpg', undefined, {
+      onProgress: () => {
+        throw new Error('display gone');
+      },
+    });
+    await expect.poll(() => paced.seen.length).toBe(1);
+    await clock.advance(200);
+    await expect(upload).resolves.toEqual({});
   });
 });
 

@@ -6,6 +6,7 @@ import { clientVersion } from '../client-version';
 import { ApiException } from './api-exception';
 import {
   fetchTransport,
+  xhrTransport,
   type HttpTransport,
   type TransportReply,
   type TransportRequest,
@@ -17,17 +18,36 @@ export type Query = Readonly<Record<string, QueryValue>>;
 /** The file of an upload: the bytes themselves, or a reader that produces them when the upload starts. */
 export type UploadFile = Blob | (() => Promise<Blob>);
 
+/** How far an upload has got: bytes of the multipart body sent so far, of its total size. */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+export interface UploadOptions {
+  /**
+   * Called as the body leaves, with rising `sentBytes` up to `totalBytes` (the size of the
+   * whole multipart body, fields included). Never called after the upload has settled, and
+   * not at all over a transport that cannot see the body leave. An exception it throws is
+   * ignored.
+   */
+  readonly onProgress?: UploadProgress;
+}
+
 export interface ApiClientOptions {
   /** The configured server origin (scheme and host); blank means the emulator's development fallback. */
   readonly baseUrl: string;
   /** Development and sandbox builds only: let requests leave over plain HTTP. */
   readonly allowInsecureHttp: boolean;
-  readonly tokenStorage: TokenStorage;
+  /** Asked for the bearer token before every request. */
+  readonly tokenStorage: Pick<TokenStorage, 'readAccessToken'>;
   /** The current two-letter language code, asked for on every request. */
   readonly currentLanguage: () => string;
   readonly random: SecureRandom;
-  /** How requests travel; `fetch` unless a test hands in another. */
+  /** How JSON requests travel; `fetch` unless a test hands in another. */
   readonly transport?: HttpTransport;
+  /**
+   * How uploads travel: `XMLHttpRequest` where there is one (the WebView, browsers), since
+   * it alone reports the body leaving; elsewhere the JSON transport.
+   */
+  readonly uploadTransport?: HttpTransport;
   /**
    * The longest quiet spell an exchange may have: the time-out starts when a request
    * leaves and starts again whenever bytes move either way, until the whole reply is read.
@@ -123,6 +143,7 @@ interface PlannedRequest {
   readonly query?: Query;
   readonly json?: JsonObject;
   readonly form?: () => Promise<FormData>;
+  readonly onUploadProgress?: UploadProgress;
 }
 
 /**
@@ -140,10 +161,11 @@ export class ApiClient {
 
   private readonly inFlightKeys = new Set<string>();
   private readonly allowInsecureHttp: boolean;
-  private readonly tokenStorage: TokenStorage;
+  private readonly tokenStorage: Pick<TokenStorage, 'readAccessToken'>;
   private readonly currentLanguage: () => string;
   private readonly random: SecureRandom;
   private readonly transport: HttpTransport;
+  private readonly uploadTransport: HttpTransport;
   private readonly inactivityTimeoutMs: number;
   private readonly startTimer: StartTimer;
   private readonly nowMicros: () => number;
@@ -155,6 +177,8 @@ export class ApiClient {
     this.currentLanguage = options.currentLanguage;
     this.random = options.random;
     this.transport = options.transport ?? fetchTransport();
+    this.uploadTransport =
+      options.uploadTransport ?? (typeof XMLHttpRequest === 'function' ? xhrTransport() : this.transport);
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? defaultInactivityTimeoutMs;
     this.startTimer = timersOf(options.clock);
     this.nowMicros = options.nowMicros ?? systemNowMicros;
@@ -185,7 +209,9 @@ export class ApiClient {
 
   /**
    * Multipart POST: the fields first, then the file under `fileField` with `fileName`.
-   * A failure while reading the file reaches the caller unchanged.
+   * A failure while reading the file reaches the caller unchanged. The time-out counts
+   * only silence, so a large file on a slow link succeeds as long as its bytes keep
+   * leaving; `options.onProgress` follows them.
    */
   upload(
     path: string,
@@ -193,6 +219,7 @@ export class ApiClient {
     file: UploadFile,
     fileName: string,
     fields?: Readonly<Record<string, string>>,
+    options?: UploadOptions,
   ): Promise<JsonObject> {
     const form = async (): Promise<FormData> => {
       const blob = typeof file === 'function' ? await file() : file;
@@ -201,7 +228,8 @@ export class ApiClient {
       data.append(fileField, blob, fileName);
       return data;
     };
-    return this.guarded(`UPLOAD:${path}`, () => this.run({ method: 'POST', path, form }));
+    const onUploadProgress = options?.onProgress;
+    return this.guarded(`UPLOAD:${path}`, () => this.run({ method: 'POST', path, form, onUploadProgress }));
   }
 
   /** "cvm-" + microseconds since the epoch in base 36 + "-" + a secure random 30-bit integer in base 36. */
@@ -247,7 +275,13 @@ export class ApiClient {
       body = JSON.stringify(request.json);
     }
 
-    const exchanged = await this.exchange(this.transport, { method: request.method, url, headers, body });
+    const exchanged = await this.exchange(request.form ? this.uploadTransport : this.transport, {
+      method: request.method,
+      url,
+      headers,
+      body,
+      onUploadProgress: request.onUploadProgress,
+    });
     const reply: Reply = { status: exchanged.status, body: decodeBody(exchanged.text) };
     if (reply.status >= 200 && reply.status <= 299) {
       if (isJsonObject(reply.body)) return reply.body;
@@ -313,10 +347,22 @@ export class ApiClient {
         cancelTimer = this.startTimer(expire, this.inactivityTimeoutMs);
       };
       onActivity();
+      const progress = request.onUploadProgress;
+      const onUploadProgress =
+        progress &&
+        ((sentBytes: number, totalBytes: number): void => {
+          if (settled) return;
+          onActivity();
+          try {
+            progress(sentBytes, totalBytes);
+          } catch {
+            // A screen's progress display must not break the upload it follows.
+          }
+        });
 
       let pending: Promise<TransportReply>;
       try {
-        pending = transport({ ...request, signal: controller.signal, onActivity });
+        pending = transport({ ...request, signal: controller.signal, onActivity, onUploadProgress });
       } catch (error) {
         pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -60,3 +60,49 @@ export function fetchTransport(
     return { status: response.status, text: text + decoder.decode() };
   };
 }
+
+/**
+ * Over `XMLHttpRequest`, the one browser facility that reports a request body leaving
+ * (fetch would need a streamed body, which browsers send only over HTTP/2). Uploads go
+ * this way so that a large photo on a slow link keeps its exchange alive and the screen
+ * can show how far it got.
+ */
+export function xhrTransport(create: () => XMLHttpRequest = () => new XMLHttpRequest()): HttpTransport {
+  return (request) =>
+    new Promise<TransportReply>((resolve, reject) => {
+      const xhr = create();
+      const fail = (reason: string) => () => reject(new Error(`XMLHttpRequest ${reason}`));
+      xhr.open(request.method, request.url);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      // Bytes, decoded here, so that a reply reads the same as over fetch whatever charset it names.
+      xhr.responseType = 'arraybuffer';
+      // Upload listeners must be in place before send, or the browser reports nothing.
+      xhr.upload.onprogress = (event) => {
+        request.onActivity();
+        if (event.lengthComputable) request.onUploadProgress?.(event.loaded, event.total);
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === xhr.HEADERS_RECEIVED) request.onActivity();
+      };
+      xhr.onprogress = () => request.onActivity();
+      xhr.onload = () => {
+        resolve({ status: xhr.status, text: decodeBytes(xhr.response) });
+      };
+      xhr.onerror = fail('failed');
+      xhr.ontimeout = fail('timed out');
+      xhr.onabort = fail('aborted');
+      if (request.signal.aborted) {
+        reject(new Error('XMLHttpRequest aborted'));
+        return;
+      }
+      request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(request.body);
+    });
+}
+
+/** Reply bytes as text; an empty reply (or none) is the empty text. */
+function decodeBytes(bytes: unknown): string {
+  // Browsers hand an ArrayBuffer; test DOMs may hand a view on one.
+  if (bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)) return new TextDecoder().decode(bytes);
+  return '';
+}

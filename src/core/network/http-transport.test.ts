@@ -1,0 +1,85 @@
+// Runs in happy-dom, whose XMLHttpRequest is what uploads take by default in component tests.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/memory-secure-store';
+import { cryptoRandom } from '../../platform/secure-random';
+import { TokenStorage, accessTokenKey } from '../storage/token-storage';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../test/loopback-server';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function client(): ApiClient {
+  const store = new MemorySecureStore();
+  store.entries.set(accessTokenKey, 'tok-xhr');
+  return new ApiClient({
+    baseUrl: server.url,
+    allowInsecureHttp: true,
+    tokenStorage: new TokenStorage(store),
+    currentLanguage: () => 'en',
+    random: cryptoRandom,
+    inactivityTimeoutMs: 300,
+  });
+}
+
+async function uploadOutcome(answer: Answer): Promise<unknown> {
+  server.respond = () => answer;
+  try {
+    return await client().upload('/api/v1/profile/avatar', 'avatar', new Blob(['PHOTO']), 'me.jpg', {
+      caption: 'hi',
+    });
+  } catch (error) {
+    return error;
+  }
+}
+
+describe('uploads over XMLHttpRequest', () => {
+  it('carry the same headers and read the reply as every other request', async () => {
+    const outcome = await uploadOutcome({
+      status: 200,
+      json: { status: 'success', data: { url: '/a.jpg' } },
+    });
+    expect(outcome).toEqual({ status: 'success', data: { url: '/a.jpg' } });
+    const [request] = server.requests;
+    expect(request?.headers['user-agent']).toContain('HappyDOM');
+    expect(request?.headers).toMatchObject({
+      accept: 'application/json',
+      'accept-language': 'en',
+      'x-client-version': 'v1.34.3',
+      'x-client-platform': 'android',
+      authorization: 'Bearer tok-xhr',
+    });
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request?.body).toContain('PHOTO');
+  });
+
+  it.each([
+    {
+      name: 'a failure reply',
+      answer: { status: 422, json: { message: 'Invalid.', errors: { avatar: ['Too large.'] } } },
+      expected: { statusCode: 422, message: 'Invalid.', fieldErrors: { avatar: '[Too large.]' } },
+    },
+    {
+      name: 'a reply body that stalls',
+      answer: { status: 200, json: { data: 'x'.repeat(2000) }, ending: 'stall' as const },
+      expected: { isTimeout: true, statusCode: null },
+    },
+    {
+      name: 'a reply body that is cut off',
+      answer: { status: 200, json: { data: 'x'.repeat(2000) }, ending: 'cut' as const },
+      expected: { isNetworkError: true, statusCode: null },
+    },
+  ])('$name becomes an ApiException', async ({ answer, expected }) => {
+    const outcome = await uploadOutcome(answer);
+    expect(outcome).toBeInstanceOf(ApiException);
+    expect(outcome).toMatchObject(expected);
+  });
+});
