@@ -57,14 +57,13 @@ declare module 'fastify' {
   }
 }
 
-export const APP_ORIGINS = [
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-  'http://127.0.0.1:14173',
-  'http://localhost:4173',
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** The packaged app's own origins (Android WebView and iOS); dev servers are loopback origins. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** A page served from this machine on any port: the dev server, the preview, a test build. */
+export function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
 
 /** The request headers the app sends; the browser asks for them in its preflight. */
 const CLIENT_HEADERS = [
@@ -133,8 +132,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     void strictJson(request, text, done);
   });
 
+  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])]);
   await app.register(cors, {
-    origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
+    origin: (origin, done) =>
+      done(null, origin !== undefined && (allowedOrigins.has(origin) || isLoopbackOrigin(origin))),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CLIENT_HEADERS,
     maxAge: 600,

@@ -181,7 +181,14 @@ function sendFrame(args: string[]): Promise<unknown> {
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
-  await startServer(settingsFromEnv(process.env));
+  try {
+    await startServer(settingsFromEnv(process.env));
+  } catch (error) {
+    console.error(
+      `The sandbox server did not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
 } else if (command === 'help' || command === '--help' || command === '-h') {
   console.log(HELP);
 } else {

@@ -58,7 +58,18 @@ export async function startServer(settings: ServerSettings): Promise<FastifyInst
     logError: (error) =>
       console.error('Request failed:', error instanceof Error ? (error.stack ?? error.message) : error),
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${settings.port} is already in use. Stop what listens there, or start the sandbox on another port: PORT=${settings.port + 1} npm run sandbox`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Corvane sandbox server on http://${settings.host}:${port} (database: ${settings.dbPath})`);

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- inject replies are untyped JSON; these tests assert their shape. */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
 import { buildTestApp, type TestApp } from './helper';
@@ -98,13 +99,34 @@ describe('CORS', () => {
     );
   });
 
-  it('does not name other origins', async () => {
-    const reply = await t.app.inject({
-      method: 'GET',
-      url: '/api/v1/ping',
-      headers: { origin: 'https://evil.example' },
+  // Any page of this machine (dev server, preview, test build on any port), the packaged app,
+  // and the configured extra origins; nothing else, however close it looks.
+  describe('origins', () => {
+    let withPartner: FastifyInstance;
+    beforeAll(async () => {
+      withPartner = await buildApp({ corsOrigins: ['https://app.partner.example'] });
     });
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    afterAll(async () => {
+      await withPartner.close();
+    });
+    it.each([
+      ['http://localhost:5173', true],
+      ['http://127.0.0.1:14173', true],
+      ['http://localhost:61234', true],
+      ['http://127.0.0.1:9', true],
+      ['http://[::1]:3000', true],
+      ['https://localhost', true],
+      ['capacitor://localhost', true],
+      ['https://app.partner.example', true],
+      ['https://evil.example', false],
+      ['http://localhost.evil.example:5173', false],
+      ['http://127.0.0.1.nip.io:5173', false],
+      ['http://192.168.1.5:5173', false],
+      ['http://localhost:5173/path', false],
+    ])('origin %s allowed: %s', async (origin, allowed) => {
+      const reply = await withPartner.inject({ method: 'GET', url: '/api/v1/ping', headers: { origin } });
+      expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    });
   });
 });
 
