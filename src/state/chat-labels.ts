@@ -1,0 +1,71 @@
+import { tr, type LanguageCode } from '../core/i18n/app-localizations';
+import type { ChatConversation } from '../data/models/chat-conversation';
+
+/*
+ * The words the chat screens derive from the controllers' state, in both languages.
+ */
+
+/** A count badge: the number, or "99+" above 99. */
+export function countBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/** "5 anggota" / "5 members". */
+export function memberCountText(count: number, language: LanguageCode): string {
+  return `${count}${tr(language, ' anggota', ' members')}`;
+}
+
+/** The second line of a conversation tile. */
+export function conversationSubtitle(
+  conversation: ChatConversation,
+  myUserId: number,
+  language: LanguageCode,
+): string {
+  const snippet = conversation.lastMessageSnippet.trim();
+  const group = conversation.type === 'group';
+  if (snippet !== '') {
+    if (conversation.lastMessageSenderId !== null && conversation.lastMessageSenderId === myUserId) {
+      return `${tr(language, 'Anda: ', 'You: ')}${snippet}`;
+    }
+    if (group && conversation.lastMessageSender !== '')
+      return `${conversation.lastMessageSender}: ${snippet}`;
+    return snippet;
+  }
+  if (group) return memberCountText(conversation.participants.length, language);
+  return conversation.partner?.email ?? '';
+}
+
+/** The conversation screen's title: the conversation's name, or "Obrolan" / "Chat". */
+export function conversationTitle(conversation: ChatConversation | null, language: LanguageCode): string {
+  const title = conversation?.displayTitle ?? '';
+  return title === '' ? tr(language, 'Obrolan', 'Chat') : title;
+}
+
+export interface HeaderSubtitle {
+  readonly text: string;
+  /** Someone is typing; the screen shows the line in the primary colour. */
+  readonly typing: boolean;
+}
+
+/**
+ * The conversation screen's subtitle: who is typing when someone is (in a group with
+ * the first typing member's name), else the partner's presence for a direct chat (also
+ * while the conversation is not known yet) or the member count for a group.
+ */
+export function conversationHeaderSubtitle(
+  conversation: ChatConversation | null,
+  onlineUserIds: ReadonlySet<number>,
+  typingNames: ReadonlyMap<number, string>,
+  language: LanguageCode,
+): HeaderSubtitle {
+  const group = conversation?.type === 'group';
+  const typingWord = tr(language, 'sedang mengetik...', 'typing...');
+  const firstTyping = typingNames.values().next();
+  if (firstTyping.done !== true) {
+    return { text: group ? `${firstTyping.value} ${typingWord}` : typingWord, typing: true };
+  }
+  if (group) return { text: memberCountText(conversation.participants.length, language), typing: false };
+  const partner = conversation?.partner ?? null;
+  const online = partner !== null && onlineUserIds.has(partner.userId);
+  return { text: online ? 'Online' : 'Offline', typing: false };
+}
