@@ -48,10 +48,18 @@ class FakePushPlatform implements PushPlatform {
     this.initializeCalls += 1;
     return this.failure ? Promise.reject(this.failure) : Promise.resolve();
   }
+  private readonly tokenListeners: ((token: string) => void)[] = [];
   getToken = () => Promise.resolve('');
   requestPermission = () => Promise.resolve('denied' as const);
   checkPermission = () => Promise.resolve('denied' as const);
-  onTokenRefresh = () => this.subscribe();
+  onTokenRefresh = (listener: (token: string) => void) => {
+    this.tokenListeners.push(listener);
+    return this.subscribe();
+  };
+  /** The platform hands out a new registration token. */
+  refreshToken(token: string): void {
+    for (const listener of this.tokenListeners) listener(token);
+  }
   onForegroundMessage = () => this.subscribe();
   onNotificationOpened = () => this.subscribe();
   takeLaunchMessage(): Promise<PushMessage | null> {
@@ -98,8 +106,19 @@ const answer: Responder = (request) => {
         }
       : { status: 401, json: { status: 'error', message: 'Unauthenticated' } };
   }
+  if (path === '/api/v1/devices' && request.method === 'POST') {
+    return deviceRegistration.fails
+      ? { status: 500, json: { status: 'error', message: 'Push provider down' } }
+      : { status: 200, json: { status: 'success', data: { device: { id: 3 } } } };
+  }
+  if (path === '/api/v1/devices' && request.method === 'GET') {
+    return { status: 200, json: { status: 'success', data: { devices: [{ id: 3 }, { id: 4 }] } } };
+  }
   return { status: 404, json: { status: 'error', message: 'Not found' } };
 };
+
+/** Whether the server refuses to register devices at the moment. */
+const deviceRegistration = { fails: false };
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
@@ -123,6 +142,7 @@ describe('start-up', () => {
       push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', vapidKey: '' },
     };
     started = [];
+    deviceRegistration.fails = false;
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
@@ -174,6 +194,42 @@ describe('start-up', () => {
     await waitFor(() => services.sessionController.status === 'authenticated', 'the session');
     await waitFor(() => services.appRouter.location === '/chat/12', 'the conversation');
     expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+
+  describe('registering this device again while signed in', () => {
+    /** A resumed session whose registration at the start failed, so the switch shows off. */
+    async function signedInUnregistered(platform: Partial<Platform>) {
+      deviceRegistration.fails = true;
+      const secureStore = new MemorySecureStore({ [accessTokenKey]: 'good-token' });
+      const services = await start(fakePlatform({ secureStore, ...platform }));
+      const session = services.sessionController;
+      await waitFor(() => session.status === 'authenticated', 'the session');
+      // The channel is asked for only after the registration attempt has ended.
+      await waitFor(
+        () => server.requests.some((request) => request.path === '/api/v1/realtime/ticket'),
+        'the realtime ticket',
+      );
+      expect(session.pushRegistered).toBe(false);
+      deviceRegistration.fails = false;
+      return services;
+    }
+
+    it('a refreshed push token registers it and the session shows it registered with the count', async () => {
+      const push = new FakePushPlatform(null);
+      const { sessionController: session } = await signedInUnregistered({ push });
+      push.refreshToken('fcm-token-from-the-platform-0123456789abcdef');
+      await waitFor(() => session.pushRegistered, 'the registration');
+      await waitFor(() => session.registeredDeviceCount === 2, 'the device count');
+    });
+
+    it('allowing notifications registers it and the session shows it registered with the count', async () => {
+      const permissions = new MemoryPermissions();
+      permissions.answers.set('notifications', 'granted');
+      const services = await signedInUnregistered({ permissions });
+      expect(await services.permissionController.requestPermission('notifications')).toBe('granted');
+      expect(services.sessionController.pushRegistered).toBe(true);
+      expect(services.sessionController.registeredDeviceCount).toBe(2);
+    });
   });
 
   it('drops the launch notification when the bootstrap ends signed out', async () => {

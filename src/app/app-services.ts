@@ -161,10 +161,9 @@ export async function createAppServices(
   });
 
   // 6. The hooks that let server access, the channel and the permissions reach the session.
-  permissionController.onNotificationsGranted = async () => {
-    if (sessionController.status !== 'authenticated') return;
-    await deviceRepository.registerDevice(settingsController.localeCode);
-  };
+  // Allowing notifications (and, below, a new push token) registers this device again
+  // while signed in, through the push registration so that the session's facts follow.
+  permissionController.onNotificationsGranted = () => pushRegistrationController.registerThisDevice();
   apiClient.onUnauthorized = () => sessionController.forceSignOut();
   apiClient.onMaintenance = (message) => sessionController.applyMaintenance(true, message);
   realtimeClient.onNoticeCounted = () => sessionController.incrementUnreadNotificationCount();
@@ -182,11 +181,6 @@ export async function createAppServices(
   const deepLinks = new DeepLinkRouting(sessionController, (path) => appRouter.go(path));
   sessionController.addListener(() => deepLinks.handleSessionChange());
 
-  const registerDevice = async (): Promise<void> => {
-    if (sessionController.status !== 'authenticated') return;
-    await deviceRepository.registerDevice(settingsController.localeCode);
-  };
-
   // 8. Push: banners only while the channel is down (otherwise it delivers the same event).
   await pushService.start(
     (notice: InAppNotice) => {
@@ -195,7 +189,7 @@ export async function createAppServices(
       }
     },
     (path) => deepLinks.openPath(path),
-    registerDevice,
+    () => pushRegistrationController.registerThisDevice(),
   );
 
   // 9. The start-up checks run alongside the first frames; the splash shows their progress.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/network/api-exception';
+import { DEVICE_NOT_REVOKED } from '../data/repositories/device-repository';
 import {
   PushRegistrationController,
   type PushFacts,
@@ -13,6 +14,7 @@ type Answer<T> = () => Promise<T>;
 class ScriptedDevices {
   readonly log: string[] = [];
   register: Answer<unknown> = () => Promise.resolve({});
+  revoke: Answer<void> = () => Promise.resolve();
   unregister: Answer<boolean> = () => Promise.resolve(true);
   list: Answer<readonly unknown[]> = () => Promise.resolve([{}, {}]);
   testPush: Answer<void> = () => Promise.resolve();
@@ -20,6 +22,10 @@ class ScriptedDevices {
   registerDevice(locale: string): Promise<unknown> {
     this.log.push(`register ${locale}`);
     return this.register();
+  }
+  revokeDevice(): Promise<void> {
+    this.log.push('revoke');
+    return this.revoke();
   }
   unregisterDevice(): Promise<boolean> {
     this.log.push('unregister');
@@ -149,7 +155,7 @@ describe('PushRegistrationController settings calls', () => {
 
     const { push, devices, facts } = await active();
     expect(await push.setPushEnabled(false)).toBe(true);
-    expect(devices.log).toEqual(['unregister', 'list']);
+    expect(devices.log).toEqual(['revoke', 'list']);
     expect(facts.updates).toEqual([{ pushRegistered: false, registeredDeviceCount: 2 }]);
     expect(await push.sendTestPush()).toBe(true);
 
@@ -167,29 +173,128 @@ describe('PushRegistrationController settings calls', () => {
     expect(facts).toMatchObject({ pushRegistered: true, registeredDeviceCount: 3 });
   });
 
+  const unconfirmed = new ApiException({ message: '', code: DEVICE_NOT_REVOKED });
+  const offline = ApiException.network();
+
   it.each([
     {
       name: 'a failed registration changes nothing',
       on: true,
-      change: (d: ScriptedDevices) => (d.register = () => Promise.reject(ApiException.network())),
+      change: (d: ScriptedDevices) => (d.register = () => Promise.reject(offline)),
+      failure: offline,
       updates: [],
+      log: ['register id'],
     },
     {
-      name: 'a failed count keeps the switched state but answers false',
-      on: true,
-      change: (d: ScriptedDevices) => (d.list = () => Promise.reject(ApiException.network())),
-      updates: [{ pushRegistered: true }],
+      name: 'a revocation the server did not confirm changes nothing',
+      on: false,
+      change: (d: ScriptedDevices) => (d.revoke = () => Promise.reject(unconfirmed)),
+      failure: unconfirmed,
+      updates: [],
+      log: ['revoke'],
     },
-  ])('$name', async ({ on, change, updates }) => {
+    {
+      name: 'a revocation that could not reach the server changes nothing',
+      on: false,
+      change: (d: ScriptedDevices) => (d.revoke = () => Promise.reject(offline)),
+      failure: offline,
+      updates: [],
+      log: ['revoke'],
+    },
+    {
+      name: 'a failed count keeps the switched state',
+      on: true,
+      change: (d: ScriptedDevices) => (d.list = () => Promise.reject(offline)),
+      failure: offline,
+      updates: [{ pushRegistered: true }],
+      log: ['register id', 'list'],
+    },
+  ])('$name, answers false and keeps the failure', async ({ on, change, failure, updates, log }) => {
     const { push, devices, facts } = await active();
     change(devices);
     expect(await push.setPushEnabled(on)).toBe(false);
     expect(facts.updates).toEqual(updates);
+    expect(devices.log).toEqual(log);
+    expect(push.lastError).toBe(failure);
+  });
+
+  it('keeps the failure until the next switch succeeds, and forgets it when the period ends', async () => {
+    const { push, devices, facts } = await active();
+    devices.revoke = () => Promise.reject(unconfirmed);
+    const changes: unknown[] = [];
+    push.addListener(() => changes.push(push.lastError));
+    expect(await push.setPushEnabled(false)).toBe(false);
+    expect(facts.pushRegistered).toBe(true);
+
+    devices.revoke = () => Promise.resolve();
+    expect(await push.setPushEnabled(false)).toBe(true);
+    expect(push.lastError).toBeNull();
+    expect(facts.pushRegistered).toBe(false);
+
+    devices.register = () => Promise.reject(offline);
+    await push.setPushEnabled(true);
+    push.endPeriod();
+    expect(push.lastError).toBeNull();
+    expect(changes).toEqual([unconfirmed, null, offline, null]);
   });
 
   it('a test message the server refused answers false', async () => {
     const { push, devices } = await active();
     devices.testPush = () => Promise.reject(new ApiException({ message: 'Push failed', statusCode: 500 }));
     expect(await push.sendTestPush()).toBe(false);
+  });
+});
+
+describe('PushRegistrationController registerThisDevice', () => {
+  it('does nothing outside a period', async () => {
+    const { push, devices } = setup();
+    await push.registerThisDevice();
+    expect(devices.log).toEqual([]);
+  });
+
+  it('brings the facts up to date after a registration the period start could not make', async () => {
+    const { push, devices, facts } = setup();
+    devices.register = () => Promise.reject(ApiException.network());
+    await push.beginPeriod(facts);
+    expect(facts.pushRegistered).toBe(false);
+
+    devices.register = () => Promise.resolve({});
+    devices.list = () => Promise.resolve([{}, {}, {}]);
+    await push.registerThisDevice();
+    expect(facts).toMatchObject({ pushRegistered: true, registeredDeviceCount: 3 });
+    expect(devices.log).toEqual(['register id', 'register id', 'list']);
+  });
+
+  it('turns a switched-off device back on when it registers again', async () => {
+    const { push, devices, facts } = await active();
+    await push.setPushEnabled(false);
+    devices.list = () => Promise.resolve([{}]);
+    await push.registerThisDevice();
+    expect(facts).toMatchObject({ pushRegistered: true, registeredDeviceCount: 1 });
+  });
+
+  it('passes a failed registration on and leaves the facts; a failed count is not a failure', async () => {
+    const { push, devices, facts } = setup();
+    devices.register = () => Promise.reject(ApiException.network());
+    await push.beginPeriod(facts);
+    await expect(push.registerThisDevice()).rejects.toBeInstanceOf(ApiException);
+    expect(facts.updates).toEqual([]);
+
+    devices.register = () => Promise.resolve({});
+    devices.list = () => Promise.reject(ApiException.timeout());
+    await expect(push.registerThisDevice()).resolves.toBeUndefined();
+    expect(facts.updates).toEqual([{ pushRegistered: true }]);
+  });
+
+  it('reports nothing when the period ended while it ran', async () => {
+    const { push, devices, facts } = await active();
+    const pending = deferred<unknown>();
+    devices.register = () => pending.promise;
+    const run = push.registerThisDevice();
+    push.endPeriod();
+    pending.resolve({});
+    await run;
+    expect(facts.updates).toEqual([]);
+    expect(devices.log).toEqual(['register id']);
   });
 });

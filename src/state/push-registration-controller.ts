@@ -1,3 +1,5 @@
+import { Listenable } from '../core/listenable';
+
 /** What the app shows about this device's push registration; the session keeps them. */
 export interface PushFacts {
   /** This device is registered for push. */
@@ -15,6 +17,9 @@ export interface PushFactsSink {
 /** The parts of `DeviceRepository` used here; only the number of devices matters. */
 export interface PushDevices {
   registerDevice(locale: string): Promise<unknown>;
+  /** Fails unless the server confirmed the revocation. */
+  revokeDevice(): Promise<void>;
+  /** The same revocation, answering false instead of failing. */
   unregisterDevice(): Promise<boolean>;
   listDevices(): Promise<readonly unknown[]>;
   sendTestPush(): Promise<void>;
@@ -33,17 +38,21 @@ interface Period {
 
 /**
  * The registration of this device for push over a signed-in period: registers it when
- * the period begins, switches it from the settings, sends the test message, and revokes
- * it after a sign-out by the user. The session says when a period begins and ends; the
- * facts it shows come back to it through the `PushFactsSink` it hands over. A call that
- * was started in a period that has ended reports nothing.
+ * the period begins and again whenever the push token changes or notifications are
+ * allowed, switches it from the settings, sends the test message, and revokes it after
+ * a sign-out by the user. The session says when a period begins and ends; the facts it
+ * shows come back to it through the `PushFactsSink` it hands over, after every call
+ * that changed them, so the settings never show a registered device as off. A call
+ * that was started in a period that has ended reports nothing.
  */
-export class PushRegistrationController {
+export class PushRegistrationController extends Listenable {
   private readonly devices: PushDevices;
   private readonly localeCode: () => string;
   private period: Period | null = null;
+  private _lastError: unknown = null;
 
   constructor(options: PushRegistrationControllerOptions) {
+    super();
     this.devices = options.devices;
     this.localeCode = options.localeCode;
   }
@@ -51,6 +60,11 @@ export class PushRegistrationController {
   /** A signed-in period is running: the device calls of the settings are allowed. */
   get isActive(): boolean {
     return this.period !== null;
+  }
+
+  /** The failure of the last push switch; null after one that succeeded. */
+  get lastError(): unknown {
+    return this._lastError;
   }
 
   /**
@@ -74,9 +88,28 @@ export class PushRegistrationController {
     );
   }
 
+  /**
+   * Registers this device again while signed in: after the push platform handed out a
+   * new token, or after the user allowed notifications. Then counts the devices. Does
+   * nothing outside a period; a failed registration reaches the caller (a failed count
+   * does not: the registration stands).
+   */
+  async registerThisDevice(): Promise<void> {
+    const period = this.period;
+    if (period === null) return;
+    await this.devices.registerDevice(this.localeCode());
+    if (this.period !== period) return;
+    const count = await this.countDevices();
+    if (this.period !== period) return;
+    period.facts.updatePushFacts(
+      count === null ? { pushRegistered: true } : { pushRegistered: true, registeredDeviceCount: count },
+    );
+  }
+
   /** The signed-in period ends: from now on nothing started in it reaches the session. */
   endPeriod(): void {
     this.period = null;
+    this.setLastError(null);
   }
 
   /** After a sign-out by the user: revoke this device on the server. Best effort; never fails. */
@@ -88,24 +121,35 @@ export class PushRegistrationController {
     }
   }
 
-  /** Switches push for this device from the settings. False when not signed in or a call failed. */
+  /**
+   * Switches push for this device from the settings: registers it, or revokes it and
+   * accepts only a revocation the server confirmed; then counts the devices. False when
+   * not signed in or a call failed; the failure is kept in `lastError`, and the facts
+   * stay as far as the calls got.
+   */
   async setPushEnabled(enabled: boolean): Promise<boolean> {
     const period = this.period;
     if (period === null) return false;
     try {
       if (enabled) await this.devices.registerDevice(this.localeCode());
-      else await this.devices.unregisterDevice();
-    } catch {
+      else await this.devices.revokeDevice();
+    } catch (error) {
+      if (this.period === period) this.setLastError(error);
       return false;
     }
     if (this.period !== period) return false;
-    const count = await this.countDevices();
-    if (this.period !== period) return false;
-    if (count === null) {
+    let count: number;
+    try {
+      count = (await this.devices.listDevices()).length;
+    } catch (error) {
+      if (this.period !== period) return false;
       period.facts.updatePushFacts({ pushRegistered: enabled });
+      this.setLastError(error);
       return false;
     }
+    if (this.period !== period) return false;
     period.facts.updatePushFacts({ pushRegistered: enabled, registeredDeviceCount: count });
+    this.setLastError(null);
     return true;
   }
 
@@ -118,6 +162,12 @@ export class PushRegistrationController {
     } catch {
       return false;
     }
+  }
+
+  private setLastError(error: unknown): void {
+    if (error === this._lastError) return;
+    this._lastError = error;
+    this.notifyListeners();
   }
 
   /** The number of the user's devices, or null when the server could not say. */

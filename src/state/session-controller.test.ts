@@ -86,6 +86,10 @@ function setup(options: { token?: string } = {}) {
       log.push(`registerDevice ${locale}`);
       return registerDevice();
     },
+    revokeDevice: () => {
+      log.push('revokeDevice');
+      return Promise.resolve();
+    },
     unregisterDevice: () => {
       log.push('unregisterDevice');
       return Promise.resolve(true);
@@ -643,7 +647,7 @@ describe('counters and device switches', () => {
     const signed = await signedIn();
     expect(await signed.push.setPushEnabled(false)).toBe(true);
     expect(signed.session.pushRegistered).toBe(false);
-    expect(signed.log).toEqual(['unregisterDevice', 'listDevices']);
+    expect(signed.log).toEqual(['revokeDevice', 'listDevices']);
     expect(await signed.push.sendTestPush()).toBe(true);
 
     await signed.session.forceSignOut();

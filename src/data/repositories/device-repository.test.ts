@@ -7,7 +7,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback-se
 import { pushTokenKey, TokenStorage } from '../../core/storage/token-storage';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import type { SecureRandom } from '../../platform/secure-random';
-import { DEVICE_LABEL, DeviceRepository } from './device-repository';
+import { DEVICE_LABEL, DEVICE_NOT_REVOKED, DeviceRepository } from './device-repository';
 
 const FCM_TOKEN = 'fcm-token-abcdefghijklmnopqrstuvwxyz-0123456789';
 
@@ -214,6 +214,45 @@ describe('unregisterDevice', () => {
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/devices' });
     expect(JSON.parse(server.requests[0].body)).toEqual({ token: FCM_TOKEN });
     // The token is kept so the next registration reuses it.
+    expect(store.entries.get(pushTokenKey)).toBe(FCM_TOKEN);
+  });
+});
+
+describe('revokeDevice', () => {
+  it('fails as not revoked without a request when no push token is stored', async () => {
+    await expect(repository().revokeDevice()).rejects.toMatchObject({ code: DEVICE_NOT_REVOKED });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('resolves when the server confirms the revocation, keeping the stored token', async () => {
+    store.entries.set(pushTokenKey, FCM_TOKEN);
+    server.respond = () => ({ status: 200, json: { data: { revoked: true } } });
+    await expect(repository().revokeDevice()).resolves.toBeUndefined();
+    expect(server.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/devices' });
+    expect(JSON.parse(server.requests[0].body)).toEqual({ token: FCM_TOKEN });
+    expect(store.entries.get(pushTokenKey)).toBe(FCM_TOKEN);
+  });
+
+  it.each([
+    [
+      'revoked false',
+      { status: 200, json: { data: { revoked: false } } },
+      { code: DEVICE_NOT_REVOKED, message: '' },
+    ],
+    ['revoked 1', { status: 200, json: { data: { revoked: 1 } } }, { code: DEVICE_NOT_REVOKED }],
+    ['no revoked key', { status: 200, json: { data: {} } }, { code: DEVICE_NOT_REVOKED }],
+    ['a server error', { status: 500, json: { message: 'boom' } }, { statusCode: 500, message: 'boom' }],
+  ])('fails with an ApiException on %s', async (_name, answer, expected) => {
+    store.entries.set(pushTokenKey, FCM_TOKEN);
+    server.respond = () => answer;
+    const failure: unknown = await repository()
+      .revokeDevice()
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject(expected);
     expect(store.entries.get(pushTokenKey)).toBe(FCM_TOKEN);
   });
 });

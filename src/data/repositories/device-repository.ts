@@ -8,6 +8,7 @@ import {
   readString,
   type JsonObject,
 } from '../../core/json';
+import { ApiException } from '../../core/network/api-exception';
 import type { TokenStorage } from '../../core/storage/token-storage';
 import type { SecureRandom } from '../../platform/secure-random';
 import { clientVersion } from '../models/app-config';
@@ -55,6 +56,13 @@ export const LOCAL_PUSH_TOKEN_PREFIX = 'cv_dev_';
 /** Shorter platform or stored tokens are not real registrations and are ignored. */
 export const MIN_PUSH_TOKEN_LENGTH = 32;
 
+/**
+ * Client code of a revocation that did not happen: the server did not confirm it, or
+ * no push token is stored, so there was nothing to name. The message is left empty so
+ * that the screen shows its own text for it.
+ */
+export const DEVICE_NOT_REVOKED = 'DEVICE_NOT_REVOKED';
+
 const LOCAL_TOKEN_BYTES = 20;
 const DEFAULT_WS_PATH = '/ws';
 
@@ -82,6 +90,10 @@ export function parseRealtimeTicket(data: JsonObject): RealtimeTicket {
     ticket: readString(data, 'ticket'),
     wsPath: readString(data, 'ws_path', DEFAULT_WS_PATH),
   });
+}
+
+function notRevoked(): ApiException {
+  return new ApiException({ message: '', code: DEVICE_NOT_REVOKED });
 }
 
 function toHex(bytes: Uint8Array): string {
@@ -147,16 +159,27 @@ export class DeviceRepository {
   }
 
   /**
-   * Revokes this device's push registration. True only when the server confirms it;
-   * false without a request when no push token is stored, and on any failure.
-   * The stored token is kept so that the next registration of this device reuses it.
+   * Revokes this device's push registration and fails unless the server confirms it:
+   * the call's own error, or an `ApiException` with the code `DEVICE_NOT_REVOKED` when
+   * the server answered without confirming or no push token is stored (then nothing
+   * is sent). The stored token is kept so that the next registration reuses it.
+   */
+  async revokeDevice(): Promise<void> {
+    const token = await this.tokens.readPushToken();
+    if (token === null) throw notRevoked();
+    const data = readObject(await this.api.deleteDevice({ token }), 'data');
+    if (data.revoked !== true) throw notRevoked();
+  }
+
+  /**
+   * Revokes this device's push registration as a sign-out does it: true only when the
+   * server confirms it; false without a request when no push token is stored, and on
+   * any failure. Never fails.
    */
   async unregisterDevice(): Promise<boolean> {
-    const token = await this.tokens.readPushToken();
-    if (token === null) return false;
     try {
-      const data = readObject(await this.api.deleteDevice({ token }), 'data');
-      return data.revoked === true;
+      await this.revokeDevice();
+      return true;
     } catch {
       return false;
     }

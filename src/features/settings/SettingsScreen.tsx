@@ -2,6 +2,7 @@ import { Switch } from '@base-ui/react/switch';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
 import { useServices } from '../../app/services-context';
+import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion } from '../../data/models/app-config';
 import { usePlatform } from '../../platform/platform-context';
@@ -158,6 +159,14 @@ export default function SettingsScreen() {
   useEffect(() => {
     reportRef.current = report;
   });
+  const reportError = useCallback(
+    (error: unknown) => snackBar.show(userMessageFor(error, languageCode), { error: true }),
+    [languageCode, snackBar],
+  );
+  const reportErrorRef = useRef(reportError);
+  useEffect(() => {
+    reportErrorRef.current = reportError;
+  });
 
   const controller = useListenable(
     useScreenController(
@@ -169,6 +178,7 @@ export default function SettingsScreen() {
           system: systemRepository,
           permissions: services.permissionController,
           report: (message) => reportRef.current(message),
+          reportError: (error) => reportErrorRef.current(error),
         }),
     ),
   );

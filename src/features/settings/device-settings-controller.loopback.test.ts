@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api-client';
+import { ApiException } from '../../core/network/api-exception';
+import { userMessageFor } from '../../core/network/user-message';
 import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from '../../test/loopback-server';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { TokenStorage } from '../../core/storage/token-storage';
 import { defaultAppConfig } from '../../data/models/app-config';
 import { AuthRepository } from '../../data/repositories/auth-repository';
-import { DeviceRepository } from '../../data/repositories/device-repository';
+import { DEVICE_NOT_REVOKED, DeviceRepository } from '../../data/repositories/device-repository';
 import { ProfileRepository } from '../../data/repositories/profile-repository';
 import { SystemRepository } from '../../data/repositories/system-repository';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
@@ -29,6 +31,8 @@ const ACCESS_TOKEN = 'access-token-of-the-signed-in-user';
 interface ServerState {
   devices: number;
   failTestPush: boolean;
+  /** The device revocation finds this device's token (the server answers `revoked: false` otherwise). */
+  knowsDevice: boolean;
 }
 
 let server: LoopbackServer;
@@ -49,6 +53,7 @@ function answer(request: RecordedRequest, serverState: ServerState) {
         push_mode: 'x',
       });
     case 'DELETE /api/v1/devices':
+      if (!serverState.knowsDevice) return ok({ revoked: false });
       serverState.devices = Math.max(0, serverState.devices - 1);
       return ok({ revoked: true });
     case 'POST /api/v1/devices/test-push':
@@ -65,7 +70,7 @@ function answer(request: RecordedRequest, serverState: ServerState) {
 }
 
 beforeEach(async () => {
-  state = { devices: 0, failTestPush: false };
+  state = { devices: 0, failTestPush: false, knowsDevice: true };
   server = await startLoopbackServer((request) => answer(request, state));
 });
 
@@ -100,6 +105,7 @@ async function signedInSettings() {
   // Signing in registers the device in the background; wait until its count has arrived.
   await expect.poll(() => session.registeredDeviceCount).toBe(1);
   const reports: DeviceSettingsMessage[] = [];
+  const errors: unknown[] = [];
   const controller = new DeviceSettingsController({
     session,
     push,
@@ -107,10 +113,11 @@ async function signedInSettings() {
     system,
     permissions: null,
     report: (message) => reports.push(message),
+    reportError: (error) => errors.push(error),
   });
   controller.attach();
   server.requests.length = 0;
-  return { session, settings, tokens, controller, reports };
+  return { session, settings, tokens, controller, reports, errors };
 }
 
 const calls = () => server.requests.map((request) => `${request.method} ${request.path}`);
@@ -131,6 +138,22 @@ describe('settings flows against the server', () => {
     expect(session.pushRegistered).toBe(true);
     expect(session.registeredDeviceCount).toBe(1);
     expect(reports).toEqual(['pushDisabled', 'pushEnabled']);
+  });
+
+  it('switching push off that the server does not confirm is a failure: no success, the switch stays on', async () => {
+    const { session, controller, reports, errors } = await signedInSettings();
+    state.knowsDevice = false;
+
+    await controller.setPushEnabled(false);
+    expect(calls()).toEqual(['DELETE /api/v1/devices']);
+    expect(reports).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(ApiException);
+    expect(errors[0]).toMatchObject({ code: DEVICE_NOT_REVOKED });
+    expect(userMessageFor(errors[0], 'en')).toBe('An unexpected error occurred. Please try again.');
+    expect(session.pushRegistered).toBe(true);
+    expect(session.registeredDeviceCount).toBe(1);
+    expect(controller.pushBusy).toBe(false);
   });
 
   it('the test message is reported only when the server accepted it', async () => {

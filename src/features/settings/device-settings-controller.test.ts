@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/network/api-exception';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { defaultAppConfig, type AppConfig } from '../../data/models/app-config';
+import { DEVICE_NOT_REVOKED } from '../../data/repositories/device-repository';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { SettingsController } from '../../state/settings-controller';
 import type { AuthStatus } from '../../state/session-controller';
@@ -27,6 +29,7 @@ class FakeSession implements SettingsSession, SettingsPush {
   status: AuthStatus = 'authenticated';
   isBusy = false;
   pushAnswer: () => Promise<boolean> = () => Promise.resolve(true);
+  lastError: unknown = null;
   testPushAnswer: () => Promise<boolean> = () => Promise.resolve(true);
   readonly pushCalls: boolean[] = [];
   testPushCalls = 0;
@@ -56,6 +59,7 @@ function setup(options: { fetchConfig?: () => Promise<AppConfig> } = {}) {
   const settings = new SettingsController(new PreferencesStore(store));
   const fetchConfig = vi.fn(options.fetchConfig ?? (() => Promise.resolve(serverConfig('teal'))));
   const reports: DeviceSettingsMessage[] = [];
+  const errors: unknown[] = [];
   const refreshAll = vi.fn(() => Promise.resolve());
   const controller = new DeviceSettingsController({
     session,
@@ -64,9 +68,10 @@ function setup(options: { fetchConfig?: () => Promise<AppConfig> } = {}) {
     system: { fetchConfig },
     permissions: { refreshAll },
     report: (message) => reports.push(message),
+    reportError: (error) => errors.push(error),
   });
   controller.attach();
-  return { session, store, settings, fetchConfig, reports, refreshAll, controller };
+  return { session, store, settings, fetchConfig, reports, errors, refreshAll, controller };
 }
 
 describe('DeviceSettingsController push card', () => {
@@ -89,15 +94,43 @@ describe('DeviceSettingsController push card', () => {
     expect(reports).toEqual([message]);
   });
 
+  const unconfirmed = new ApiException({ message: '', code: DEVICE_NOT_REVOKED });
+  const thrown = new Error('network');
+
   it.each([
-    ['answers false', () => Promise.resolve(false)],
-    ['throws', () => Promise.reject(new Error('network'))],
-  ])('a push switch that %s shows nothing and frees the card', async (_, pushAnswer) => {
-    const { session, controller, reports } = setup();
-    session.pushAnswer = pushAnswer;
-    await controller.setPushEnabled(true);
+    { name: 'answers false without a failure', on: true, answer: false, lastError: null, errors: [] },
+    {
+      name: 'could not revoke for good',
+      on: false,
+      answer: false,
+      lastError: unconfirmed,
+      errors: [unconfirmed],
+    },
+    {
+      name: 'could not register',
+      on: true,
+      answer: false,
+      lastError: ApiException.network(),
+      errors: [ApiException.network()],
+    },
+    { name: 'throws', on: true, answer: thrown, lastError: null, errors: [thrown] },
+  ])('a push switch that $name reports no success, shows its failure and frees the card', async (row) => {
+    const { session, controller, reports, errors } = setup();
+    session.lastError = row.lastError;
+    session.pushAnswer = () =>
+      row.answer instanceof Error ? Promise.reject(row.answer) : Promise.resolve(false);
+    await controller.setPushEnabled(row.on);
     expect(reports).toEqual([]);
+    expect(errors).toEqual(row.errors);
     expect(controller.pushBusy).toBe(false);
+  });
+
+  it('a failed test message shows no error of the push switch', async () => {
+    const { session, controller, errors } = setup();
+    session.lastError = unconfirmed;
+    session.testPushAnswer = () => Promise.resolve(false);
+    await controller.sendTestPush();
+    expect(errors).toEqual([]);
   });
 
   it('reports the test message only when the server took it', async () => {
@@ -138,7 +171,7 @@ describe('DeviceSettingsController push card', () => {
   });
 
   it('drops the answer of a call that ends after the screen closed', async () => {
-    const { session, controller, reports } = setup();
+    const { session, controller, reports, errors } = setup();
     const answer = deferred<boolean>();
     session.testPushAnswer = () => answer.promise;
     const listener = vi.fn();
@@ -149,6 +182,16 @@ describe('DeviceSettingsController push card', () => {
     await run;
     expect(reports).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
+
+    const switching = deferred<boolean>();
+    session.pushAnswer = () => switching.promise;
+    session.lastError = unconfirmed;
+    controller.attach();
+    const switched = controller.setPushEnabled(false);
+    controller.dispose();
+    switching.resolve(false);
+    await switched;
+    expect(errors).toEqual([]);
   });
 });
 

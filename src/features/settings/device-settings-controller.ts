@@ -12,7 +12,9 @@ export interface SettingsSession {
 
 /** The parts of `PushRegistrationController` the push card uses; the facts it shows live in the session. */
 export interface SettingsPush {
+  /** False when the switch failed; its failure is then in `lastError`. */
   setPushEnabled(enabled: boolean): Promise<boolean>;
+  readonly lastError: unknown;
   sendTestPush(): Promise<boolean>;
 }
 
@@ -31,6 +33,9 @@ export interface SettingsPermissionStates {
   refreshAll(): Promise<void>;
 }
 
+type CardOutcome =
+  { readonly kind: 'done' | 'closed' } | { readonly kind: 'failed'; readonly error: unknown };
+
 /** What the screen tells the user after an action of the push card. */
 export type DeviceSettingsMessage = 'pushEnabled' | 'pushDisabled' | 'testPushSent';
 
@@ -43,6 +48,8 @@ export interface DeviceSettingsControllerOptions {
   readonly permissions: SettingsPermissionStates | null;
   /** Shows a 4-second snack bar; only called while the screen is shown. */
   readonly report: (message: DeviceSettingsMessage) => void;
+  /** Shows a failure of the push switch as an error snack bar; only called while the screen is shown. */
+  readonly reportError: (error: unknown) => void;
 }
 
 /**
@@ -104,18 +111,26 @@ export class DeviceSettingsController extends Listenable {
     return this.options.settings.selectPalette(key);
   }
 
-  /** Registers or revokes this device for push; a failure shows nothing. */
+  /**
+   * Registers or revokes this device for push. Success is reported only when the
+   * server confirmed the change (for a revocation too); a failure shows its error.
+   */
   async setPushEnabled(on: boolean): Promise<void> {
     if (!this.canChangePush) return;
-    const done = await this.runBusy(() => this.options.push.setPushEnabled(on));
-    if (done) this.options.report(on ? 'pushEnabled' : 'pushDisabled');
+    const { push, report, reportError } = this.options;
+    const outcome = await this.runBusy(
+      () => push.setPushEnabled(on),
+      () => push.lastError,
+    );
+    if (outcome.kind === 'done') report(on ? 'pushEnabled' : 'pushDisabled');
+    else if (outcome.kind === 'failed' && outcome.error !== null) reportError(outcome.error);
   }
 
   /** Asks the server to push a test message to this user's devices. */
   async sendTestPush(): Promise<void> {
     if (this._pushBusy || this.options.session.status !== 'authenticated') return;
-    const done = await this.runBusy(() => this.options.push.sendTestPush());
-    if (done) this.options.report('testPushSent');
+    const outcome = await this.runBusy(() => this.options.push.sendTestPush());
+    if (outcome.kind === 'done') this.options.report('testPushSent');
   }
 
   /** The sign-out button: opens the confirmation unless a sign-out already runs. */
@@ -142,20 +157,27 @@ export class DeviceSettingsController extends Listenable {
     }
   }
 
-  /** Runs one action of the push card under its busy flag; false when it failed or the screen closed. */
-  private async runBusy(action: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs one action of the push card under its busy flag. A false answer is a failure
+   * with the error `failure` reads (null when there is none to show), a throw one with
+   * its own error; once the screen has closed, the outcome is dropped.
+   */
+  private async runBusy(
+    action: () => Promise<boolean>,
+    failure: () => unknown = () => null,
+  ): Promise<CardOutcome> {
     this._pushBusy = true;
     this.notify();
-    let answer = false;
+    let outcome: CardOutcome;
     try {
-      answer = await action();
-    } catch {
-      answer = false;
+      outcome = (await action()) ? { kind: 'done' } : { kind: 'failed', error: failure() };
+    } catch (error) {
+      outcome = { kind: 'failed', error };
     }
     this._pushBusy = false;
-    if (this.disposed) return false;
+    if (this.disposed) return { kind: 'closed' };
     this.notify();
-    return answer;
+    return outcome;
   }
 
   private notify(): void {
