@@ -27,6 +27,18 @@ class ScriptedApi {
     return this.answer(`POST ${path}`, body);
   }
 
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.answer(`PUT ${path}`, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this.answer(`DELETE ${path}`);
+  }
+
+  upload(path: string): Promise<JsonObject> {
+    return this.answer(`UPLOAD ${path}`);
+  }
+
   private answer(route: string, body?: JsonObject): Promise<JsonObject> {
     this.log.push(body === undefined ? route : `${route} ${JSON.stringify(body)}`);
     const reply = this.replies.get(route);
@@ -495,6 +507,31 @@ describe('signOut and forceSignOut', () => {
     expect(kit.log).not.toContain('connect');
     expect(kit.session.pushRegistered).toBe(false);
   });
+
+  it.each([
+    ['the user signs out', (session: SessionController) => session.signOut()],
+    ['the session is signed out by force', (session: SessionController) => session.forceSignOut()],
+    ['maintenance begins', (session: SessionController) => session.applyMaintenance(true, 'x')],
+  ])('a registration that fails after %s does not bring the channel back', async (_name, leave) => {
+    const kit = setup();
+    await kit.bootstrap();
+    let failRegistration: () => void = () => undefined;
+    kit.setRegisterDevice(
+      () => new Promise((_resolve, reject) => (failRegistration = () => reject(ApiException.network()))),
+    );
+    kit.api.replies.set('POST /api/v1/auth/login', {
+      status: 'success',
+      data: { access_token: 't', user: alice },
+    });
+    await kit.session.signIn(null, 'alice@corvane.test', 'pw');
+    await leave(kit.session);
+    failRegistration();
+    await drive(kit.clock, flush());
+
+    expect(kit.log).toContain('disconnect');
+    expect(kit.log).not.toContain('connect');
+    expect(kit.session.pushRegistered).toBe(false);
+  });
 });
 
 describe('maintenance', () => {
@@ -622,6 +659,101 @@ describe('refreshUser', () => {
     await kit.session.refreshUser();
     expect(kit.session.status).toBe(status);
     expect(kit.session.user?.id ?? null).toBe(userId);
+  });
+
+  const bob = { id: 8, name: 'Bob Staff', email: 'bob@corvane.test', role: 'user', permissions: [] };
+
+  /** Answers to a user reload that can arrive after the session it was asked for has ended. */
+  const staleReplies: { name: string; reply: Reply }[] = [
+    { name: 'the old user', reply: { status: 'success', data: { user: alice } } },
+    { name: 'a refusal', reply: apiError(401) },
+    { name: 'maintenance', reply: apiError(503, 'MAINTENANCE_MODE', 'Back soon') },
+  ];
+
+  /** A signed-in session whose profile read for `refreshUser` waits until the test answers it. */
+  async function refreshPending() {
+    const kit = await signedIn();
+    let answer: (reply: Reply) => void = () => undefined;
+    kit.api.replies.set(
+      'GET /api/v1/profile',
+      () =>
+        new Promise<JsonObject>((resolve, reject) => {
+          answer = (reply) => {
+            if (reply instanceof Error) reject(reply);
+            else if (typeof reply === 'function') void reply().then(resolve, reject);
+            else resolve(reply);
+          };
+        }),
+    );
+    const refresh = kit.session.refreshUser();
+    await flush();
+    return { ...kit, refresh, answer: (reply: Reply) => answer(reply) };
+  }
+
+  it.each(staleReplies)(
+    '$name arriving after the sign-out is dropped: still signed out, nothing written',
+    async ({ reply }) => {
+      const kit = await refreshPending();
+      await kit.session.signOut();
+      kit.log.length = 0;
+      const before = kit.notifications();
+
+      kit.answer(reply);
+      await kit.refresh;
+      await flush();
+
+      expect(kit.session).toMatchObject({ status: 'unauthenticated', user: null, maintenanceMessage: null });
+      expect(kit.notifications()).toBe(before);
+      expect(kit.log).toEqual([]);
+      expect(kit.store.entries.has(accessTokenKey)).toBe(false);
+    },
+  );
+
+  it.each(staleReplies)(
+    '$name arriving after a sign-out and a new sign-in leaves the new session alone',
+    async ({ reply }) => {
+      const kit = await refreshPending();
+      await kit.session.signOut();
+      kit.api.replies.set('POST /api/v1/auth/login', {
+        status: 'success',
+        data: { access_token: 'tok-bob', user: bob },
+      });
+      expect(await kit.session.signIn(null, 'bob@corvane.test', 'pw')).toBe(true);
+      await flush();
+      kit.log.length = 0;
+
+      kit.answer(reply);
+      await kit.refresh;
+      await flush();
+
+      expect(kit.session.status).toBe('authenticated');
+      expect(kit.session.user?.id).toBe(8);
+      expect(kit.realtime.currentUserId).toBe(8);
+      expect(kit.store.entries.get(accessTokenKey)).toBe('tok-bob');
+      expect(kit.log).toEqual([]);
+    },
+  );
+
+  it('a profile that arrives while the sign-out runs is not written', async () => {
+    const kit = await refreshPending();
+    let finishLogout: () => void = () => undefined;
+    kit.api.replies.set(
+      'POST /api/v1/auth/logout',
+      () => new Promise((resolve) => (finishLogout = () => resolve({ status: 'success' }))),
+    );
+    const signingOut = kit.session.signOut();
+    await flush();
+    expect(kit.session.status).toBe('authenticated');
+    const users: (number | null)[] = [];
+    kit.session.addListener(() => users.push(kit.session.user?.id ?? null));
+
+    kit.answer({ status: 'success', data: { user: { ...alice, name: 'Alice Renamed' } } });
+    await kit.refresh;
+    finishLogout();
+    await signingOut;
+
+    expect(users).toEqual([null]);
+    expect(kit.session.user).toBeNull();
   });
 });
 

@@ -101,9 +101,9 @@ export class SessionController extends Listenable {
   private bootstrapRunning = false;
   private forcedSignOut: Promise<void> | null = null;
   /**
-   * Moves on whenever a signed-in period ends. A device registration that was
-   * started in an earlier period must neither report into this one nor reconnect
-   * the channel after it has been stopped.
+   * Moves on whenever a signed-in period ends. A device registration or a user reload
+   * that was started in an earlier period must neither report into this one nor
+   * reconnect the channel after it has been stopped.
    */
   private period = 0;
 
@@ -311,17 +311,22 @@ export class SessionController extends Listenable {
 
   // ---- The signed-in user ----
 
-  /** Reloads the user after a long absence. Refusals sign out; other failures keep the user. */
+  /**
+   * Reloads the user after a long absence. Refusals sign out; other failures keep the
+   * user. An answer that arrives after the signed-in period it was asked in has ended
+   * (a sign-out, even one still running, or maintenance; perhaps followed by a new
+   * sign-in) is dropped whatever it says: it speaks for a session that is gone.
+   */
   async refreshUser(): Promise<void> {
     if (this._status !== 'authenticated' || this._isBusy) return;
+    const period = this.period;
     try {
       const user = await this.profile.fetchProfile();
-      // A sign-out while the read ran wins: do not bring the user back.
-      if (this._status !== 'authenticated') return;
+      if (period !== this.period || this._status !== 'authenticated') return;
       this._user = user;
       this.notifyListeners();
     } catch (error) {
-      if (!(error instanceof ApiException)) return;
+      if (period !== this.period || !(error instanceof ApiException)) return;
       if (error.isMaintenance) await this.applyMaintenance(true, error.message);
       else if (isRefusal(error)) await this.forceSignOut();
     }
