@@ -4,7 +4,13 @@ import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom, type SecureRandom } from '../../platform/secure-random';
 import { TokenStorage, accessTokenKey } from '../storage/token-storage';
 import { FakeClock } from '../../test/fake-clock';
-import { ApiClient, defaultInactivityTimeoutMs, resolveBaseUrl, type ApiClientOptions } from './api-client';
+import {
+  ApiClient,
+  defaultInactivityTimeoutMs,
+  maxTextFormDepth,
+  resolveBaseUrl,
+  type ApiClientOptions,
+} from './api-client';
 import { ApiException } from './api-exception';
 import { fetchTransport, type HttpTransport, type TransportRequest } from './http-transport';
 import { userMessageFor } from './user-message';
@@ -99,6 +105,7 @@ describe('headers', () => {
   it.each([
     ['blank', '   '],
     ['unreadable', null],
+    ['one no header can carry', '12|abc\ndef'],
   ])('sends no Authorization when the stored token is %s', async (_label, stored) => {
     if (stored === null) secureStore.failing.add('get');
     else secureStore.entries.set(accessTokenKey, stored);
@@ -241,6 +248,45 @@ describe('session hooks', () => {
   });
 });
 
+describe('requests that cannot be built', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+
+  it.each([
+    {
+      name: 'a token with a line break',
+      overrides: { tokenStorage: { readAccessToken: () => Promise.resolve('abc\r\nX-Evil: 1') } },
+    },
+    {
+      name: 'a token beyond Latin-1',
+      overrides: { tokenStorage: { readAccessToken: () => Promise.resolve('tok€n') } },
+    },
+    {
+      name: 'a language that cannot be read',
+      overrides: {
+        currentLanguage: () => {
+          throw new Error('settings gone');
+        },
+      },
+    },
+    { name: 'a body that cannot be written as JSON', overrides: {}, body: circular },
+  ])(
+    '$name fails the request with an ApiException, sends nothing and frees the key',
+    async ({ overrides, body }) => {
+      const api = client(overrides);
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const error = await failure(api.post('/api/v1/chat/messages', body ?? {}));
+        expect(error).toMatchObject({
+          message: 'Network connection error.',
+          isNetworkError: true,
+          statusCode: null,
+        });
+      }
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
 describe('replies', () => {
   it.each([
     { answer: { status: 200, json: [1, 2] }, expected: { status: 'success', data: [1, 2] } },
@@ -330,6 +376,26 @@ describe('replies', () => {
       isNetworkError: false,
       isTimeout: false,
     });
+  });
+
+  it('field errors and codes nested thousands deep read as text, cut off past a fixed depth', async () => {
+    // Written as text: building such a value and serialising it would exhaust the test's own stack.
+    const levels = 50_000;
+    const deepList = (leaf: string): string => `${'['.repeat(levels)}${leaf}${']'.repeat(levels)}`;
+    const deepObject = `${'{"inner":'.repeat(levels)}"x"${'}'.repeat(levels)}`;
+    server.respond = () => ({
+      status: 422,
+      raw: `{"error_code":${deepList('"E"')},"errors":{"list":${deepList('"x"')},"object":${deepObject},"near":[[["ok"]]]}}`,
+    });
+    const error = await failure(client().post('/api/v1/x', {}));
+    const list = `${'['.repeat(maxTextFormDepth)}[...]${']'.repeat(maxTextFormDepth)}`;
+    expect(error.statusCode).toBe(422);
+    expect(error.code).toBe(list);
+    expect(error.fieldErrors.list).toBe(list);
+    expect(error.fieldErrors.object).toBe(
+      `${'{inner: '.repeat(maxTextFormDepth)}{...}${'}'.repeat(maxTextFormDepth)}`,
+    );
+    expect(error.fieldErrors.near).toBe('[[[ok]]]');
   });
 
   it('multipart upload arrives as multipart: the fields, then the file under its field name', async () => {

@@ -82,15 +82,26 @@ function systemNowMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
+/**
+ * Lists and objects nested deeper than this read as "[...]" and "{...}". A field error
+ * is a text or a short list of texts; a reply nested thousands deep would otherwise
+ * exhaust the stack while its error is being built.
+ */
+export const maxTextFormDepth = 32;
+
 /** How the server's values read as text in messages, codes and field errors. */
-export function jsonTextForm(value: unknown): string {
+export function jsonTextForm(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map(jsonTextForm).join(', ')}]`;
+  if (Array.isArray(value)) {
+    if (depth >= maxTextFormDepth) return '[...]';
+    return `[${value.map((item) => jsonTextForm(item, depth + 1)).join(', ')}]`;
+  }
   if (isJsonObject(value)) {
+    if (depth >= maxTextFormDepth) return '{...}';
     return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${jsonTextForm(item)}`)
+      .map(([key, item]) => `${key}: ${jsonTextForm(item, depth + 1)}`)
       .join(', ')}}`;
   }
   return typeof value === 'bigint' ? value.toString() : '';
@@ -252,27 +263,38 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Prepares, sends and reads one request. Whatever fails while the request is being
+   * built (an address, a header value or a body that cannot be formed) fails it with the
+   * network exception, as a request that could not leave; only a failure reading the
+   * upload's file reaches the caller as it is.
+   */
   private async run(request: PlannedRequest): Promise<JsonObject> {
-    const url = this.urlFor(request);
+    const url = built(() => this.urlFor(request));
     if (!this.allowInsecureHttp && !isHttps(url)) throw ApiException.insecureTransport();
 
-    const headers: Record<string, string> = {
+    const headers = built((): Record<string, string> => ({
       Accept: 'application/json',
       'Accept-Language': this.currentLanguage(),
       'X-Request-Id': this.newRequestId(),
       'X-Client-Version': clientVersion,
       'X-Client-Platform': 'android',
-    };
+    }));
     const token = await this.readToken();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    // Checked here rather than left to the transport, so that every transport refuses alike.
+    if (Object.values(headers).some((value) => unsendableHeaderText.test(value))) {
+      throw ApiException.network();
+    }
 
     let body: string | FormData | null = null;
     if (request.form) {
       // The transport writes the multipart content type with its boundary.
       body = await request.form();
     } else if (request.json !== undefined) {
+      const json = request.json;
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(request.json);
+      body = built(() => JSON.stringify(json));
     }
 
     const exchanged = await this.exchange(request.form ? this.uploadTransport : this.transport, {
@@ -287,7 +309,13 @@ export class ApiClient {
       if (isJsonObject(reply.body)) return reply.body;
       return { status: 'success', data: reply.body ?? null };
     }
-    const error = exceptionFromReply(reply.status, reply.body);
+    let error: ApiException;
+    try {
+      error = exceptionFromReply(reply.status, reply.body);
+    } catch {
+      // Whatever the server sent, the caller gets an ApiException with its status.
+      error = new ApiException({ message: `Request failed (${reply.status}).`, statusCode: reply.status });
+    }
     await this.runFailureHooks(request.path, reply);
     throw error;
   }
@@ -391,6 +419,18 @@ export class ApiClient {
     } catch {
       // The caller is owed the server's failure, not a fault of the session's reaction to it.
     }
+  }
+}
+
+/** Characters that no header value can carry: controls other than tab, and anything beyond Latin-1. */
+const unsendableHeaderText = /[^\t\x20-\x7e\x80-\xff]/;
+
+/** A step of building a request; its failure means the request cannot leave. */
+function built<T>(make: () => T): T {
+  try {
+    return make();
+  } catch {
+    throw ApiException.network();
   }
 }
 

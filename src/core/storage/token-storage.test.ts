@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
-import { TokenStorage, accessTokenKey, pushTokenKey } from './token-storage';
+import { TokenStorage, UnsendableTokenError, accessTokenKey, pushTokenKey } from './token-storage';
 
 function setup(initial: Record<string, string> = {}): { store: MemorySecureStore; tokens: TokenStorage } {
   const store = new MemorySecureStore(initial);
@@ -60,5 +60,45 @@ describe('TokenStorage', () => {
     const { store, tokens } = setup();
     store.failing.add('set');
     await expect(tokens.saveAccessToken('abc')).rejects.toThrow('secure store set failed');
+  });
+
+  const unsendable = [
+    ['a line break', '12|abc\ndef'],
+    ['a carriage return', '12|abc\rSet-Cookie: x'],
+    ['a character beyond Latin-1', '12|tokén€'],
+    ['a Latin-1 letter', '12|tokén'],
+    ['a tab', '12|a\tb'],
+    ['a NUL', '12|a\u0000b'],
+  ];
+
+  it.each(unsendable)(
+    'refuses to save a token with %s, keeping the entry as it was',
+    async (_label, token) => {
+      const { store, tokens } = setup({ [accessTokenKey]: 'older' });
+      await expect(tokens.saveAccessToken(token)).rejects.toBeInstanceOf(UnsendableTokenError);
+      expect(store.entries.get(accessTokenKey)).toBe('older');
+      expect(store.calls.set).toBe(0);
+    },
+  );
+
+  it.each(unsendable)('a stored token with %s reads as none and is dropped', async (_label, token) => {
+    const { store, tokens } = setup({ [accessTokenKey]: token });
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(store.entries.has(accessTokenKey)).toBe(false);
+  });
+
+  it('the refusal never repeats the token in its message', async () => {
+    const refused = await setup()
+      .tokens.saveAccessToken('secret\npart')
+      .catch((caught: unknown) => caught);
+    expect(String(refused)).not.toContain('secret');
+  });
+
+  it('keeps what a real token looks like: printable ASCII, inner spaces included', async () => {
+    const { store, tokens } = setup();
+    const token = '15|aB3+/=_-.~:!#$%&*?@[]^{}() x';
+    await tokens.saveAccessToken(` ${token} `);
+    expect(store.entries.get(accessTokenKey)).toBe(token);
+    expect(await tokens.readAccessToken()).toBe(token);
   });
 });

@@ -3,6 +3,23 @@ import type { SecureStore } from '../../platform/secure-store';
 export const accessTokenKey = 'corvane_access_token';
 export const pushTokenKey = 'corvane_device_push_token';
 
+/**
+ * A token that can travel in the `Authorization` header: printable ASCII only. A line
+ * break or a character beyond Latin-1 cannot be put in a header at all, and would make
+ * every request fail before it leaves; other bytes beyond ASCII no server reads alike.
+ */
+export function isSendableToken(token: string): boolean {
+  return /^[\x20-\x7e]+$/.test(token);
+}
+
+/** The server handed out an access token that no request could carry; it is not stored. */
+export class UnsendableTokenError extends Error {
+  constructor() {
+    super('The access token cannot be sent in a request header.');
+    this.name = 'UnsendableTokenError';
+  }
+}
+
 function nonBlank(value: string | null): string | null {
   if (value === null) return null;
   const trimmed = value.trim();
@@ -17,23 +34,41 @@ function nonBlank(value: string | null): string | null {
 export class TokenStorage {
   constructor(private readonly store: SecureStore) {}
 
-  /** The stored token trimmed, or null. An unreadable entry is dropped and reads as signed out. */
+  /**
+   * The stored token trimmed, or null. An unreadable entry, or one that no request could
+   * carry (left by an older build), is dropped and reads as signed out.
+   */
   async readAccessToken(): Promise<string | null> {
+    let token: string | null;
     try {
-      return nonBlank(await this.store.get(accessTokenKey));
+      token = nonBlank(await this.store.get(accessTokenKey));
     } catch {
-      try {
-        await this.store.remove(accessTokenKey);
-      } catch {
-        // The entry stays unreadable; the next read tries again.
-      }
+      await this.dropAccessToken();
       return null;
     }
+    if (token !== null && !isSendableToken(token)) {
+      await this.dropAccessToken();
+      return null;
+    }
+    return token;
   }
 
-  /** Stores the token trimmed; a store failure reaches the caller (the sign-in then fails). */
+  /**
+   * Stores the token trimmed. A token that cannot travel in a header is refused with
+   * `UnsendableTokenError`, and a store failure reaches the caller too: the sign-in fails.
+   */
   async saveAccessToken(token: string): Promise<void> {
-    await this.store.set(accessTokenKey, token.trim());
+    const trimmed = token.trim();
+    if (trimmed !== '' && !isSendableToken(trimmed)) throw new UnsendableTokenError();
+    await this.store.set(accessTokenKey, trimmed);
+  }
+
+  private async dropAccessToken(): Promise<void> {
+    try {
+      await this.store.remove(accessTokenKey);
+    } catch {
+      // The entry stays; the next read tries again.
+    }
   }
 
   async clearAccessToken(): Promise<void> {
