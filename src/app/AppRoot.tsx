@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../core/use-listenable';
 import { PlatformContext } from '../platform/platform-context';
 import { SnackBarHost } from '../presentation/components/snack-bar';
@@ -13,10 +13,26 @@ export interface AppRootProps {
 }
 
 /**
+ * The layer for what shows over every page: above the pages, their dialogs and the
+ * snack bars, below the privacy shield. It takes no touches itself; what it holds does.
+ */
+const pageOverlayLayer: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1200,
+  pointerEvents: 'none',
+};
+
+/**
  * The root of the view tree: offers the platform, the services and the settings to
  * every screen, applies the theme and the language (through `SettingsProvider`) and
- * the configured title, hosts the router with the snack bars, and lays the privacy
- * shield over every page.
+ * the configured title, hosts the router with the snack bars, and lays the page
+ * overlays and the privacy shield over every page.
+ *
+ * From the inside out: the router view; the overlay region over every page, inside all
+ * the providers so that what it shows can use the services and the settings (and the
+ * router through the services); it is where the notification banner host renders its
+ * banners; then the privacy shield above everything.
  */
 export function AppRoot({ services }: AppRootProps) {
   return (
@@ -27,6 +43,7 @@ export function AppRoot({ services }: AppRootProps) {
           <SnackBarHost>
             <SessionPrivacyShield>
               <AppRouterHost appRouter={services.appRouter} />
+              <div style={pageOverlayLayer}>{/* The notification banner host goes here. */}</div>
             </SessionPrivacyShield>
           </SnackBarHost>
         </SettingsProvider>

@@ -9,6 +9,7 @@ import { SystemRepository } from '../data/repositories/system-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
 import { RealtimeClient } from '../data/services/realtime-client';
 import type { Platform } from '../platform/platform';
+import type { SecureRandom } from '../platform/secure-random';
 import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
 import { PushRegistrationController } from '../state/push-registration-controller';
@@ -17,25 +18,51 @@ import type { BuildSettings } from './build-settings';
 import { AppRouter } from './router/app-router';
 
 /**
+ * The repositories, one per server area, created once in this fixed order: system,
+ * auth, dashboard, profile, notification, user, chat, device. Each takes the API
+ * client; the device repository also the token storage, the push service's token and
+ * the secure random source. A repository still to come is one line at its place in the
+ * list below, and with that line it is part of `AppServices` too.
+ */
+function createRepositories(
+  apiClient: ApiClient,
+  tokenStorage: TokenStorage,
+  pushToken: () => Promise<string | null>,
+  random: SecureRandom,
+) {
+  return {
+    systemRepository: new SystemRepository(apiClient),
+    authRepository: new AuthRepository(apiClient, tokenStorage),
+    // dashboardRepository: new DashboardRepository(apiClient),
+    profileRepository: new ProfileRepository(apiClient),
+    // notificationRepository: new NotificationRepository(apiClient),
+    // userRepository: new UserRepository(apiClient),
+    // chatRepository: new ChatRepository(apiClient),
+    deviceRepository: new DeviceRepository(apiClient, tokenStorage, pushToken, random),
+  };
+}
+
+/** The repositories of `createRepositories`, offered to every screen as plain values. */
+export type AppRepositories = Readonly<ReturnType<typeof createRepositories>>;
+
+/**
  * Every long-lived service, created once at start-up in a fixed order and kept for the
  * life of the process. Nothing else constructs them; screens reach them through
- * `useServices()`.
+ * `useServices()`. The repositories come from `AppRepositories`; the controllers that
+ * are still to come have their places marked below, in their order of creation.
  */
-export interface AppServices {
+export interface AppServices extends AppRepositories {
   readonly platform: Platform;
   readonly pushService: FirebasePushService;
   readonly preferencesStore: PreferencesStore;
   readonly tokenStorage: TokenStorage;
   readonly settingsController: SettingsController;
   readonly apiClient: ApiClient;
-  readonly systemRepository: SystemRepository;
-  readonly authRepository: AuthRepository;
-  readonly profileRepository: ProfileRepository;
-  readonly deviceRepository: DeviceRepository;
   readonly realtimeClient: RealtimeClient;
   readonly permissionController: AppPermissionController;
   readonly pushRegistrationController: PushRegistrationController;
   readonly sessionController: SessionController;
+  // readonly chatController: ChatController; (after the session and the realtime client)
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
 }
@@ -93,6 +120,20 @@ export class DeepLinkRouting {
  * everything looks, so a failure rejects with `KeyValueStoreUnavailableError`), creates
  * the services in their fixed order, connects their hooks, starts push and starts the
  * session's bootstrap without waiting for it.
+ *
+ * The order of creation; each service is given only services made before it:
+ *   1. push service
+ *   2. preferences store
+ *   3. token storage
+ *   4. settings controller
+ *   5. API client
+ *   6. the repositories, in the order of `createRepositories`
+ *   7. realtime client
+ *   8. permission controller
+ *   9. push registration
+ *  10. session controller
+ *  11. the controllers that follow the session (to come: the chat controller)
+ *  12. router and deep links
  */
 export async function createAppServices(
   platform: Platform,
@@ -116,7 +157,7 @@ export async function createAppServices(
   const tokenStorage = new TokenStorage(platform.secureStore);
   const settingsController = new SettingsController(preferencesStore);
 
-  // 4. Server access and the repositories, in their fixed order.
+  // 4. Server access and the repositories, in their fixed order (see `createRepositories`).
   const apiClient = new ApiClient({
     baseUrl: buildSettings.apiBaseUrl,
     allowInsecureHttp: buildSettings.allowInsecureHttp,
@@ -124,15 +165,13 @@ export async function createAppServices(
     currentLanguage: () => settingsController.localeCode,
     random: platform.random,
   });
-  const systemRepository = new SystemRepository(apiClient);
-  const authRepository = new AuthRepository(apiClient, tokenStorage);
-  const profileRepository = new ProfileRepository(apiClient);
-  const deviceRepository = new DeviceRepository(
+  const repositories = createRepositories(
     apiClient,
     tokenStorage,
     () => pushService.getToken(),
     platform.random,
   );
+  const { systemRepository, authRepository, profileRepository, deviceRepository } = repositories;
 
   // 5. The realtime channel, the device permissions (read before the first screen; the
   // refresh reads a failure as "denied" and never stops the start), the push
@@ -159,6 +198,10 @@ export async function createAppServices(
     settings: settingsController,
     clock: platform.clock,
   });
+  // The controllers that follow the signed-in session come here, after the session and
+  // the realtime client, each one line (and one in `AppServices` and in the result):
+  //   1. const chatController = new ChatController(sessionController, realtimeClient,
+  //      repositories.chatRepository);
 
   // 6. The hooks that let server access, the channel and the permissions reach the session.
   // Allowing notifications (and, below, a new push token) registers this device again
@@ -202,10 +245,7 @@ export async function createAppServices(
     tokenStorage,
     settingsController,
     apiClient,
-    systemRepository,
-    authRepository,
-    profileRepository,
-    deviceRepository,
+    ...repositories,
     realtimeClient,
     permissionController,
     pushRegistrationController,
