@@ -106,7 +106,7 @@ describe('UserDirectoryController first page', () => {
     expect(repository.lists).toHaveLength(1);
   });
 
-  it('a search keeps the filter, a filter keeps the search, and each argument replaces the stored one', async () => {
+  it('a search keeps the filter, a filter keeps the search, and each argument replaces the stored one', () => {
     const { repository, controller } = setup();
     void controller.load({ status: 'suspended' });
     void controller.load({ query: 'sari' });
