@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { APP_ORIGIN, APP_PORT, SANDBOX_ORIGIN, SANDBOX_PORT } from './e2e/support/ports';
 
 /** Debian's chromium, found on PATH unless CHROMIUM_PATH names another. */
 function chromiumPath(): string {
@@ -14,9 +15,6 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const SANDBOX_PORT = 18080;
-export const APP_PORT = 14173;
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -27,7 +25,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    baseURL: APP_ORIGIN,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     ...devices['Pixel 7'],
@@ -49,13 +47,15 @@ export default defineConfig({
     {
       command: 'npm run sandbox',
       env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1' },
-      url: `http://127.0.0.1:${SANDBOX_PORT}/api/v1/ping`,
+      url: `${SANDBOX_ORIGIN}/api/v1/ping`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
-      url: `http://127.0.0.1:${APP_PORT}`,
+      // The test build's server address comes from here rather than from .env.e2e.
+      env: { VITE_API_BASE_URL: SANDBOX_ORIGIN },
+      url: APP_ORIGIN,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

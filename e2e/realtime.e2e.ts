@@ -1,44 +1,49 @@
 import { expect, test, type Page, type WebSocketRoute } from './support/test';
 import { seedDevice } from './support/device';
+import { SANDBOX_PORT } from './support/ports';
 import { createNotification, reset, SEED_STAFF, signInToken } from './support/sandbox';
 
-/** The realtime client's back-off steps in milliseconds, and how late a step may fire here. */
-const FIRST_STEPS_MS = [2_000, 4_000, 8_000];
-const EARLY_MS = 100;
-const LATE_MS = 1_500;
+/** The realtime client's first reconnect delay: the one after any socket that opened. */
+const FIRST_STEP_MS = 2_000;
+/** Page time moved on per look while waiting for an attempt whose delay the test does not pin. */
+const PAGE_TIME_STEP_MS = 1_000;
 
-/** Starts the app as a returning user with a token from an earlier sign-in on this device. */
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await seedDevice(page, { onboardingDone: true, token });
+/** Starts the app as a returning user with a token from an earlier sign-in, on the settings tab. */
+async function openSettingsSignedIn(page: Page, token: string): Promise<void> {
+  await seedDevice(page, { onboardingDone: true, language: 'en', token });
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByTestId('main_shell')).toBeVisible();
+  await page.getByTestId('shell_destination_settings').click();
+  await expect(page.getByTestId('settings_screen')).toBeVisible();
 }
 
 interface SocketEntry {
   readonly page: WebSocketRoute;
   readonly server: WebSocketRoute;
-  readonly openedAt: number;
   /** The server has confirmed the session on this socket. */
   live: boolean;
 }
 
 /**
- * Passes the app's realtime socket through to the sandbox, noting when each one opens and
- * when the server confirms it, so the test can cut sockets like a flaky network would.
+ * Passes the app's realtime sockets through to the sandbox and writes what happens to them,
+ * in order, to `log`, so the test can cut sockets like a flaky network would.
  */
-async function watchSockets(page: Page): Promise<SocketEntry[]> {
+async function watchSockets(page: Page, log: string[]): Promise<SocketEntry[]> {
   const sockets: SocketEntry[] = [];
   await page.routeWebSocket(
-    (url) => url.port === '18080',
+    (url) => url.port === String(SANDBOX_PORT),
     (ws) => {
       const server = ws.connectToServer();
-      const entry: SocketEntry = { page: ws, server, openedAt: Date.now(), live: false };
+      const entry: SocketEntry = { page: ws, server, live: false };
       sockets.push(entry);
+      log.push('socket opened');
       server.onMessage((message) => {
-        if (typeof message === 'string') {
+        if (typeof message === 'string' && !entry.live) {
           const type = (JSON.parse(message) as { type?: unknown }).type;
-          if (type === 'auth.ok' || type === 'presence.snapshot') entry.live = true;
+          if (type === 'auth.ok' || type === 'presence.snapshot') {
+            entry.live = true;
+            log.push('socket live');
+          }
         }
         ws.send(message);
       });
@@ -47,11 +52,10 @@ async function watchSockets(page: Page): Promise<SocketEntry[]> {
   return sockets;
 }
 
-async function cut(entry: SocketEntry): Promise<number> {
-  const at = Date.now();
+async function cut(entry: SocketEntry, log: string[]): Promise<void> {
+  log.push('cut');
   await entry.page.close({ code: 1001, reason: 'network lost' });
   await entry.server.close();
-  return at;
 }
 
 async function badgeCount(page: Page): Promise<number> {
@@ -65,23 +69,34 @@ test.describe('realtime channel', () => {
     await reset();
   });
 
-  test('survives a flaky network without losing the session and goes live again', async ({ page }) => {
-    test.setTimeout(90_000);
+  test('reconnects in order through a flaky network, resets its back-off and keeps the session', async ({
+    page,
+  }) => {
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
 
     // The ticket call goes through the same flaky network as the socket.
     const network = { online: true };
-    const ticketCalls: number[] = [];
+    const log: string[] = [];
     await page.route('**/api/v1/realtime/ticket', async (route) => {
-      ticketCalls.push(Date.now());
-      if (network.online) await route.continue();
-      else await route.abort('internetdisconnected');
+      if (network.online) {
+        log.push('ticket');
+        await route.continue();
+      } else {
+        log.push('ticket refused');
+        await route.abort('internetdisconnected');
+      }
     });
-    const sockets = await watchSockets(page);
+    const sockets = await watchSockets(page, log);
+    const attempts = (kind: string) => log.filter((entry) => entry === kind).length;
+    const realtimeBadge = page.getByTestId('settings_realtime_badge');
 
-    await openSignedIn(page, await signInToken(SEED_STAFF.email, SEED_STAFF.password));
-    await expect.poll(() => sockets.at(-1)?.live ?? false).toBe(true);
+    // The page's timers run on a clock the test moves: no step of the back-off depends on how
+    // fast this machine is, and a delay that was not reset would simply never come due.
+    await page.clock.install();
+    await openSettingsSignedIn(page, await signInToken(SEED_STAFF.email, SEED_STAFF.password));
+    await expect(realtimeBadge).toHaveText('Live Connected');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     // Frames of the wrong shape are dropped without an error on the page.
     const first = sockets[0];
@@ -90,31 +105,55 @@ test.describe('realtime channel', () => {
     first.page.send(JSON.stringify({ type: 'notification.new', order_id: 7 }));
     first.page.send(Buffer.from([1, 2, 3]));
 
-    // The network goes away: the socket drops and the ticket calls fail, so the client
-    // waits 2 s, then 4 s; the network is back before the 8 s step, which then succeeds.
+    // The network goes away: the socket drops, and the first retry comes after the first step.
     network.online = false;
-    const ticketsBefore = ticketCalls.length;
-    const cutAt = await cut(first);
-    await expect.poll(() => ticketCalls.length - ticketsBefore, { timeout: 10_000 }).toBe(2);
+    await cut(first, log);
+    await expect(realtimeBadge).toHaveText('Standby');
+    await page.clock.runFor(FIRST_STEP_MS);
+    await expect.poll(() => attempts('ticket refused')).toBe(1);
+    // Its ticket call fails; another retry follows later.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(PAGE_TIME_STEP_MS);
+        return attempts('ticket refused');
+      })
+      .toBe(2);
+
+    // The network is back: the next retry gets a ticket, opens a socket and goes live.
     network.online = true;
-    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(PAGE_TIME_STEP_MS);
+        return attempts('ticket');
+      })
+      .toBe(2);
+    await expect.poll(() => sockets.length).toBe(2);
     await expect.poll(() => sockets[1].live).toBe(true);
+    await expect(realtimeBadge).toHaveText('Live Connected');
+    expect(log).toEqual([
+      'ticket',
+      'socket opened',
+      'socket live',
+      'cut',
+      'ticket refused',
+      'ticket refused',
+      'ticket',
+      'socket opened',
+      'socket live',
+    ]);
 
-    const attempts = [cutAt, ...ticketCalls.slice(ticketsBefore, ticketsBefore + 3)];
-    const waits = attempts.slice(1).map((at, i) => at - attempts[i]);
-    waits.forEach((wait, i) => {
-      expect(wait).toBeGreaterThanOrEqual(FIRST_STEPS_MS[i] - EARLY_MS);
-      expect(wait).toBeLessThan(FIRST_STEPS_MS[i] + LATE_MS);
-    });
-
-    // A socket that opened resets the back-off: after the next drop the wait is 2 s again.
-    const secondCutAt = await cut(sockets[1]);
-    await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(3);
-    expect(sockets[2].openedAt - secondCutAt).toBeGreaterThanOrEqual(FIRST_STEPS_MS[0] - EARLY_MS);
-    expect(sockets[2].openedAt - secondCutAt).toBeLessThan(FIRST_STEPS_MS[0] + LATE_MS);
+    // The socket that opened reset the back-off: after the next drop the first step is enough
+    // again (without the reset the client would wait 16 s, which this clock never reaches).
+    await cut(sockets[1], log);
+    await expect(realtimeBadge).toHaveText('Standby');
+    await page.clock.runFor(FIRST_STEP_MS);
+    await expect.poll(() => sockets.length).toBe(3);
     await expect.poll(() => sockets[2].live).toBe(true);
+    expect(log.slice(9)).toEqual(['cut', 'ticket', 'socket opened', 'socket live']);
 
     // Live again: a notification made on the server raises the badge at once.
+    await page.clock.resume();
+    await expect(realtimeBadge).toHaveText('Live Connected');
     const before = await badgeCount(page);
     await createNotification({
       email: SEED_STAFF.email,
@@ -124,7 +163,7 @@ test.describe('realtime channel', () => {
     await expect(page.getByTestId('shell_badge_notifications').first()).toHaveText(String(before + 1));
 
     // The session was never lost.
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByTestId('main_shell')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });

@@ -1,7 +1,9 @@
 /**
  * Typed access to the sandbox server's controls for end-to-end tests. Every function talks to the
- * running sandbox over HTTP (base http://127.0.0.1:18080, or SANDBOX_URL).
+ * running sandbox over HTTP (the sandbox origin of ./ports, or SANDBOX_URL).
  */
+import { SANDBOX_ORIGIN } from './ports';
+
 export {
   SEED_ACCOUNTS,
   SEED_ADMIN,
@@ -16,7 +18,7 @@ export {
   SEED_TWO_FACTOR,
 } from '../../server/src/seed-data';
 
-export const SANDBOX_URL = (process.env.SANDBOX_URL ?? 'http://127.0.0.1:18080').replace(/\/+$/, '');
+export const SANDBOX_URL = (process.env.SANDBOX_URL ?? SANDBOX_ORIGIN).replace(/\/+$/, '');
 
 export interface OutboxMessage {
   readonly id: number;

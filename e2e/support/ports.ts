@@ -1,0 +1,10 @@
+/**
+ * The ports of the end-to-end run, named here and nowhere else: the Playwright configs start
+ * the servers on them, the test build is told the sandbox address through the environment,
+ * and the helpers talk to it. The sandbox accepts any loopback origin, so its CORS needs no list.
+ */
+export const SANDBOX_PORT = 18080;
+export const APP_PORT = 14173;
+
+export const SANDBOX_ORIGIN = `http://127.0.0.1:${SANDBOX_PORT}`;
+export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
