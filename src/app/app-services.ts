@@ -3,10 +3,13 @@ import { PreferencesStore } from '../core/storage/preferences-store';
 import { TokenStorage } from '../core/storage/token-storage';
 import type { InAppNotice } from '../data/models/in-app-notice';
 import { AuthRepository } from '../data/repositories/auth-repository';
+import { DashboardRepository } from '../data/repositories/dashboard-repository';
 import { DeviceRepository } from '../data/repositories/device-repository';
+import { NotificationRepository } from '../data/repositories/notification-repository';
 import { ProfileRepository } from '../data/repositories/profile-repository';
 import { SystemRepository } from '../data/repositories/system-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
+import { browserOnlineSignal } from '../data/services/browser-online-signal';
 import { RealtimeClient } from '../data/services/realtime-client';
 import type { Platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/secure-random';
@@ -33,9 +36,9 @@ function createRepositories(
   return {
     systemRepository: new SystemRepository(apiClient),
     authRepository: new AuthRepository(apiClient, tokenStorage),
-    // dashboardRepository: new DashboardRepository(apiClient),
+    dashboardRepository: new DashboardRepository(apiClient),
     profileRepository: new ProfileRepository(apiClient),
-    // notificationRepository: new NotificationRepository(apiClient),
+    notificationRepository: new NotificationRepository(apiClient),
     // userRepository: new UserRepository(apiClient),
     // chatRepository: new ChatRepository(apiClient),
     deviceRepository: new DeviceRepository(apiClient, tokenStorage, pushToken, random),
@@ -179,6 +182,8 @@ export async function createAppServices(
   const realtimeClient = new RealtimeClient(deviceRepository, {
     baseUrl: apiClient.baseUrl,
     clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    online: browserOnlineSignal(),
   });
   const permissionController = new AppPermissionController({
     permissions: platform.permissions,

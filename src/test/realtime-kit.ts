@@ -1,4 +1,6 @@
+import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
+import type { OnlineSignal } from '../data/services/online-signal';
 import { FakeClock, settle } from './fake-clock';
 import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from '../data/services/realtime-socket';
 
@@ -65,4 +67,36 @@ export function fakeSocketFactory(clock: Clock): { factory: WebSocketFactory; so
     return socket;
   };
   return { factory, sockets };
+}
+
+/** The foreground and network signals the realtime client listens to, fired by the test. */
+export class FakeWakeUps {
+  private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly onlineListeners = new Set<() => void>();
+
+  readonly lifecycle: Pick<AppLifecycle, 'onStateChange'> = {
+    onStateChange: (listener) => {
+      this.lifecycleListeners.add(listener);
+      return () => this.lifecycleListeners.delete(listener);
+    },
+  };
+
+  readonly online: OnlineSignal = {
+    onOnline: (listener) => {
+      this.onlineListeners.add(listener);
+      return () => this.onlineListeners.delete(listener);
+    },
+  };
+
+  get listenerCount(): number {
+    return this.lifecycleListeners.size + this.onlineListeners.size;
+  }
+
+  lifecycleChange(state: AppLifecycleState): void {
+    for (const listener of [...this.lifecycleListeners]) listener(state);
+  }
+
+  goOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
+  }
 }

@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { cryptoRandom } from '../../platform/secure-random';
 import type { InAppNotice } from '../models/in-app-notice';
 import { DeviceRepository } from '../repositories/device-repository';
-import { RealtimeClient } from './realtime-client';
+import { INITIAL_BACKOFF_SECONDS, jitteredDelayMs, RealtimeClient } from './realtime-client';
 import type { WebSocketFactory } from './realtime-socket';
 import { FakeClock } from '../../test/realtime-kit';
 
@@ -160,10 +160,10 @@ describe('RealtimeClient over a real WebSocket', () => {
     expect(notices[0]).toMatchObject({ title: 'Invoice', route: '/notifications' });
     expect(counted).toBe(1);
 
-    // An abrupt loss (the client sees 1006) is retried after the first back-off step.
+    // An abrupt loss (the client sees 1006) is retried within the first back-off window.
     server.connections[0].terminate();
     await vi.waitFor(() => expect(client.isConnected).toBe(false));
-    await clock.advance(2_000);
+    await clock.advance(jitteredDelayMs(INITIAL_BACKOFF_SECONDS, 1));
     await vi.waitFor(() => expect(client.isConnected).toBe(true));
     expect(server.received).toContain('{"type":"auth","ticket":"t-2"}');
 

@@ -2,20 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InAppNotice } from '../models/in-app-notice';
 import { typingSignal, type RealtimeEvent } from '../models/realtime-event';
 import type { RealtimeTicket } from '../repositories/device-repository';
-import { RealtimeClient, realtimeSocketUrl } from './realtime-client';
-import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from '../../test/realtime-kit';
+import {
+  HEARTBEAT_INTERVAL_MS,
+  HEARTBEAT_REPLY_WINDOW_MS,
+  HEARTBEAT_SILENCE_LIMIT_MS,
+  jitteredDelayMs,
+  RealtimeClient,
+  realtimeSocketUrl,
+  type RealtimeClientOptions,
+} from './realtime-client';
+import { FakeClock, fakeSocketFactory, FakeWakeUps, settle, type FakeSocket } from '../../test/realtime-kit';
 
 const SECOND = 1000;
 
 function setup(
   ticket: () => Promise<RealtimeTicket> = () => Promise.resolve({ ticket: 'tk-1', wsPath: '/ws' }),
+  options: Partial<RealtimeClientOptions> = {},
 ) {
   const clock = new FakeClock();
   const { factory, sockets } = fakeSocketFactory(clock);
   const fetchRealtimeTicket = vi.fn(ticket);
   const client = new RealtimeClient(
     { fetchRealtimeTicket },
-    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock },
+    // A random source of one half puts every reconnect delay at the centre of its window.
+    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5, ...options },
   );
   const hooks = { counted: 0, unauthorized: 0, maintenance: [] as [boolean, string | null][] };
   client.onNoticeCounted = () => {
@@ -196,12 +206,34 @@ describe('RealtimeClient', () => {
       expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(3);
     });
 
-    it('stalls quietly on an empty ticket: no socket, no retry', async () => {
-      t = setup(() => Promise.resolve({ ticket: '', wsPath: '/ws' }));
+    it('counts an empty ticket as a failed attempt and goes on with the back-off', async () => {
+      const tickets = ['', '', 'tk-late'];
+      t = setup(() => Promise.resolve({ ticket: tickets.shift() ?? 'tk-late', wsPath: '/ws' }));
       void t.client.connect();
-      await t.clock.advance(120 * SECOND);
+      await settle();
       expect(t.sockets).toHaveLength(0);
       expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(1);
+
+      await t.clock.advance(2 * SECOND);
+      expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(2);
+      expect(t.sockets).toHaveLength(0);
+      await t.clock.advance(4 * SECOND - 1);
+      expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(2);
+      await t.clock.advance(1);
+      expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(3);
+      t.last().open();
+      await settle();
+      expect(t.last().sent).toEqual(['{"type":"auth","ticket":"tk-late"}']);
+    });
+
+    it('an empty ticket after a disconnect schedules nothing', async () => {
+      let release: (ticket: RealtimeTicket) => void = () => undefined;
+      t = setup(() => new Promise((resolve) => (release = resolve)));
+      void t.client.connect();
+      await settle();
+      await t.client.disconnect();
+      release({ ticket: '', wsPath: '/ws' });
+      await settle();
       expect(t.clock.pendingCount).toBe(0);
     });
   });
@@ -438,6 +470,210 @@ describe('RealtimeClient', () => {
         expect(t.client.isConnected).toBe(true);
         expect(t.hooks.maintenance).toEqual([[false, null]]);
       });
+    });
+  });
+
+  describe('jitter', () => {
+    it.each([
+      [2, 0, 1600],
+      [2, 0.5, 2000],
+      [2, 1, 2400],
+      [30, 0.25, 27000],
+      [30, 1, 36000],
+      [16, -3, 12800],
+      [16, 7, 19200],
+    ])('a %i s step with random %d waits %i ms', (step, random, expected) => {
+      expect(jitteredDelayMs(step, random)).toBe(expected);
+    });
+
+    it('draws every delay of the sequence from its own window around 2, 4, 8, 16, 30, 30 s', async () => {
+      const draws = [0, 1, 0.25, 0.75, 0, 1];
+      t = setup(undefined, { random: () => draws.shift() ?? 0.5 });
+      void t.client.connect();
+      await settle();
+      const delays: (number | null)[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        t.last().fail();
+        await settle();
+        // Only the reconnect timer is pending after a socket that never opened.
+        expect(t.clock.pendingCount).toBe(1);
+        delays.push(t.clock.fireNext());
+        await settle();
+      }
+      expect(delays).toEqual([1600, 4800, 7200, 17600, 24000, 36000]);
+    });
+  });
+
+  describe('heartbeat answers', () => {
+    /** A confirmed connection whose first ping has gone out (at 25 s). */
+    async function pinged(): Promise<FakeSocket> {
+      const socket = await connectLive(t);
+      await t.clock.advance(HEARTBEAT_INTERVAL_MS);
+      expect(socket.sentTypes).toEqual(['auth', 'ping']);
+      return socket;
+    }
+
+    it('drops a server that answered with pong and then stays silent for two intervals, and reconnects', async () => {
+      const socket = await pinged();
+      socket.receiveJson({ type: 'pong' });
+      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS - 1);
+      expect(socket.closedByClient).toBe(false);
+      expect(t.client.isConnected).toBe(true);
+
+      await t.clock.advance(1);
+      expect(socket.closedByClient).toBe(true);
+      expect(t.client.isConnected).toBe(false);
+      expect(t.hooks.unauthorized).toBe(0);
+      await t.clock.advance(2 * SECOND);
+      expect(t.sockets).toHaveLength(2);
+    });
+
+    it('counts any frame shortly after a ping as its answer', async () => {
+      const socket = await pinged();
+      await t.clock.advance(HEARTBEAT_REPLY_WINDOW_MS);
+      socket.receiveJson({ type: 'heartbeat.ack' });
+      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS);
+      expect(socket.closedByClient).toBe(true);
+    });
+
+    it('each frame starts the silence over', async () => {
+      const socket = await pinged();
+      socket.receiveJson({ type: 'pong' });
+      await t.clock.advance(35 * SECOND);
+      socket.receive('not json, but a sign of life');
+      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS - 1);
+      expect(socket.closedByClient).toBe(false);
+      await t.clock.advance(1);
+      expect(socket.closedByClient).toBe(true);
+    });
+
+    it('keeps a server that answers every ping for as long as it does', async () => {
+      const socket = await pinged();
+      socket.receiveJson({ type: 'pong' });
+      for (let i = 0; i < 12; i += 1) {
+        await t.clock.advance(HEARTBEAT_INTERVAL_MS);
+        socket.receiveJson({ type: 'pong' });
+      }
+      expect(socket.closedByClient).toBe(false);
+      expect(t.client.isConnected).toBe(true);
+    });
+
+    it.each([
+      ['never says anything after the confirmation', () => undefined],
+      [
+        'talks, but never within the answer window of a ping',
+        (socket: FakeSocket) => socket.receiveJson({ type: 'presence.update', user_id: 2, online: true }),
+      ],
+    ])('never drops a server that %s', async (_name, talk) => {
+      const socket = await connectLive(t);
+      for (let i = 0; i < 24; i += 1) {
+        await t.clock.advance(HEARTBEAT_INTERVAL_MS / 2);
+        if (i % 2 === 0) talk(socket);
+      }
+      expect(socket.sentTypes.filter((type) => type === 'ping')).toHaveLength(12);
+      expect(socket.closedByClient).toBe(false);
+      expect(t.client.isConnected).toBe(true);
+    });
+
+    it('judges every connection afresh: a new one is not dropped for what the old one showed', async () => {
+      const first = await pinged();
+      first.receiveJson({ type: 'pong' });
+      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS);
+      expect(first.closedByClient).toBe(true);
+      await t.clock.advance(2 * SECOND);
+      const second = t.last();
+      second.open();
+      await settle();
+      second.receiveJson({ type: 'auth.ok' });
+      await t.clock.advance(10 * HEARTBEAT_INTERVAL_MS);
+      expect(second.closedByClient).toBe(false);
+      expect(t.client.isConnected).toBe(true);
+    });
+  });
+
+  describe('coming back to the foreground or online', () => {
+    let wakeUps: FakeWakeUps;
+    beforeEach(() => {
+      wakeUps = new FakeWakeUps();
+      t = setup(undefined, { lifecycle: wakeUps.lifecycle, online: wakeUps.online });
+    });
+
+    /** Lets attempts fail until the next wait is `seconds` long. */
+    async function waitingFor(seconds: number): Promise<void> {
+      void t.client.connect();
+      await settle();
+      for (let wait = 2; wait < seconds; wait *= 2) {
+        t.last().fail();
+        await untilNextSocket(t);
+      }
+      t.last().fail();
+      await settle();
+    }
+
+    it.each([
+      ['the app returns to the foreground', () => wakeUps.lifecycleChange('resumed')],
+      ['the network comes back', () => wakeUps.goOnline()],
+    ])(
+      'reconnects at once when %s while the channel waits, and starts the back-off over',
+      async (_n, wake) => {
+        await waitingFor(16);
+        const sockets = t.sockets.length;
+        wake();
+        await settle();
+        expect(t.sockets).toHaveLength(sockets + 1);
+
+        t.last().fail();
+        await settle();
+        // The attempt that was waiting was called off; the one timer is the first step again.
+        expect(t.clock.pendingCount).toBe(1);
+        expect(t.clock.fireNext()).toBe(2 * SECOND);
+      },
+    );
+
+    it.each([
+      ['a connected channel', async () => void (await connectLive(t))],
+      [
+        'an attempt that is running',
+        async () => {
+          void t.client.connect();
+          await settle();
+        },
+      ],
+    ])('leaves %s alone', async (_name, arrange) => {
+      await arrange();
+      const tickets = t.fetchRealtimeTicket.mock.calls.length;
+      wakeUps.lifecycleChange('resumed');
+      wakeUps.goOnline();
+      await settle();
+      expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(tickets);
+      expect(t.sockets).toHaveLength(1);
+    });
+
+    it('takes no other lifecycle change for a return', async () => {
+      await waitingFor(8);
+      const sockets = t.sockets.length;
+      for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const)
+        wakeUps.lifecycleChange(state);
+      await settle();
+      expect(t.sockets).toHaveLength(sockets);
+    });
+
+    it('listens only while a connection is wanted', async () => {
+      expect(wakeUps.listenerCount).toBe(0);
+      await waitingFor(4);
+      expect(wakeUps.listenerCount).toBe(2);
+      await t.client.disconnect();
+      expect(wakeUps.listenerCount).toBe(0);
+      wakeUps.lifecycleChange('resumed');
+      wakeUps.goOnline();
+      await settle();
+      expect(t.clock.pendingCount).toBe(0);
+      expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(2);
+
+      const socket = await connectLive(t);
+      socket.serverClose(4001);
+      await settle();
+      expect(wakeUps.listenerCount).toBe(0);
     });
   });
 

@@ -1,6 +1,7 @@
-import { BroadcastStream, type EventStream } from '../../core/broadcast-stream';
+import { BroadcastStream, type EventStream, type Unsubscribe } from '../../core/broadcast-stream';
 import { isJsonObject } from '../../core/json';
 import { Listenable } from '../../core/listenable';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import type { InAppNotice } from '../models/in-app-notice';
 import {
@@ -15,15 +16,31 @@ import {
 } from '../models/realtime-event';
 import type { DeviceRepository } from '../repositories/device-repository';
 import { browserWebSocketFactory } from './browser-websocket';
+import type { OnlineSignal } from './online-signal';
 import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from './realtime-socket';
 
-/** A ping goes out this often while a socket is held; nothing waits for an answer. */
+/** A ping goes out this often while a socket is held. */
 export const HEARTBEAT_INTERVAL_MS = 25_000;
+/**
+ * Once the server has shown on a connection that it answers heartbeats, the connection
+ * is dead when it stays silent this long: two heartbeats went unanswered.
+ */
+export const HEARTBEAT_SILENCE_LIMIT_MS = 2 * HEARTBEAT_INTERVAL_MS;
+/** Any frame this soon after a ping counts as its answer, for servers that answer with something else. */
+export const HEARTBEAT_REPLY_WINDOW_MS = 3_000;
+/** The server's answer to a ping. */
+export const PONG_EVENT_TYPE = 'pong';
 /** A socket that is not open after this long counts as refused. */
 export const SOCKET_OPEN_TIMEOUT_MS = 8_000;
 /** First reconnect delay, and the delay after every socket that opened. */
 export const INITIAL_BACKOFF_SECONDS = 2;
 export const MAX_BACKOFF_SECONDS = 30;
+/**
+ * Each reconnect delay is drawn from a window around its step (2, 4, 8, 16, 30 s), this
+ * share of the step to either side, so that clients dropped together do not all come
+ * back at the same moment.
+ */
+export const BACKOFF_JITTER_RATIO = 0.2;
 /**
  * How long `disconnect()` waits for the socket's close to complete. A peer that never
  * answers the closing handshake must not hold up a sign-out.
@@ -35,7 +52,7 @@ export const CLOSE_CODE_FORBIDDEN = 4003;
 export const DEFAULT_WS_PATH = '/ws';
 
 // ---------------------------------------------------------------------------
-// The socket address
+// The socket address and the reconnect delay
 
 /**
  * The socket address for a ticket's path: the server base address with ws or wss in
@@ -52,6 +69,16 @@ export function realtimeSocketUrl(baseUrl: string, wsPath: string): string {
       ? `${base.username}${base.password !== '' ? `:${base.password}` : ''}@`
       : '';
   return `${scheme}://${userInfo}${base.host}${path}${base.search}${base.hash}`;
+}
+
+/**
+ * The delay for a back-off step of `centreSeconds`, in milliseconds: within
+ * `BACKOFF_JITTER_RATIO` of the step to either side, placed by `random` (a value from 0
+ * up to 1; one half gives the step itself).
+ */
+export function jitteredDelayMs(centreSeconds: number, random: number): number {
+  const share = Math.min(1, Math.max(0, random));
+  return Math.round(centreSeconds * 1000 * (1 + BACKOFF_JITTER_RATIO * (2 * share - 1)));
 }
 
 interface LinkSink {
@@ -136,6 +163,14 @@ class SocketOpenFailure extends Error {
   }
 }
 
+/** The server handed out an empty ticket: nothing to authenticate with this time. */
+class EmptyTicketFailure extends Error {
+  constructor() {
+    super('Realtime ticket was empty');
+    this.name = 'EmptyTicketFailure';
+  }
+}
+
 // ---------------------------------------------------------------------------
 // The client
 
@@ -146,6 +181,12 @@ export interface RealtimeClientOptions {
   readonly baseUrl: string;
   readonly socketFactory?: WebSocketFactory;
   readonly clock?: Clock;
+  /** Places each reconnect delay in its window: a value from 0 up to 1. */
+  readonly random?: () => number;
+  /** A return to the foreground while the channel is down reconnects at once. */
+  readonly lifecycle?: Pick<AppLifecycle, 'onStateChange'>;
+  /** The network coming back while the channel is down reconnects at once. */
+  readonly online?: OnlineSignal;
 }
 
 type Hook = () => void | Promise<void>;
@@ -163,9 +204,16 @@ function runHook(hook: Hook | null): void {
 /**
  * The one authenticated WebSocket to the server while a user is signed in. It fetches
  * a ticket, opens the socket, authenticates, keeps a heartbeat, reconnects with a
- * growing delay, decodes every inbound event onto `events`, turns some of them into
- * banners on `notices`, and reacts itself to a kick, to maintenance and to a rejected
- * session. It never connects by itself: the session calls `connect()` and `disconnect()`.
+ * growing, jittered delay, decodes every inbound event onto `events`, turns some of
+ * them into banners on `notices`, and reacts itself to a kick, to maintenance and to a
+ * rejected session. It never connects by itself: the session calls `connect()` and
+ * `disconnect()`; while it wants a connection, a return to the foreground or of the
+ * network brings a channel that is down back at once.
+ *
+ * Dead connections: a server that has answered a heartbeat on this connection (a
+ * `pong`, or any frame shortly after a ping) is expected to keep talking; silence for
+ * two heartbeat intervals then ends the connection as a loss. A server that never
+ * answers heartbeats is never dropped for silence.
  */
 export class RealtimeClient extends Listenable {
   /** Raises the unread notification count. */
@@ -185,6 +233,9 @@ export class RealtimeClient extends Listenable {
   private readonly baseUrl: string;
   private readonly socketFactory: WebSocketFactory;
   private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly lifecycle: Pick<AppLifecycle, 'onStateChange'> | null;
+  private readonly online: OnlineSignal | null;
 
   private wantConnected = false;
   private connecting = false;
@@ -193,6 +244,12 @@ export class RealtimeClient extends Listenable {
   private link: SocketLink | null = null;
   private reconnectTimer: TimerHandle | null = null;
   private heartbeatTimer: TimerHandle | null = null;
+  /** Running once the current connection has answered a heartbeat; restarted by every frame. */
+  private silenceTimer: TimerHandle | null = null;
+  private heartbeatAnswered = false;
+  private lastPingAt: number | null = null;
+  /** The foreground and network listeners, held while a connection is wanted. */
+  private wakeUpSubscriptions: Unsubscribe[] = [];
   /**
    * Moves on with every attempt and every `disconnect()`. An attempt whose number is no
    * longer current was given up while it waited (and perhaps replaced by a newer one),
@@ -208,6 +265,9 @@ export class RealtimeClient extends Listenable {
     this.baseUrl = options.baseUrl;
     this.socketFactory = options.socketFactory ?? browserWebSocketFactory;
     this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.lifecycle = options.lifecycle ?? null;
+    this.online = options.online ?? null;
   }
 
   /** Every decoded event, in arrival order. */
@@ -232,6 +292,7 @@ export class RealtimeClient extends Listenable {
   /** Asks for a connection and starts an attempt unless one runs or the channel is live. Never fails. */
   async connect(): Promise<void> {
     this.wantConnected = true;
+    this.watchWakeUps();
     if (this.connected || this.connecting) return;
     this.connecting = true;
     this.cancelReconnect();
@@ -239,11 +300,12 @@ export class RealtimeClient extends Listenable {
     try {
       const ticket = await this.tickets.fetchRealtimeTicket();
       if (!this.isCurrent(attempt)) return;
-      if (!this.wantConnected || ticket.ticket === '') {
-        // Stalled: nothing retries until the session asks again.
+      if (!this.wantConnected) {
         this.connecting = false;
         return;
       }
+      // Nothing to authenticate with this time; a later ticket may be fine.
+      if (ticket.ticket === '') throw new EmptyTicketFailure();
       const link = await this.openSocket(realtimeSocketUrl(this.baseUrl, ticket.wsPath));
       if (!this.isCurrent(attempt) || !this.wantConnected) {
         link.detach();
@@ -257,7 +319,7 @@ export class RealtimeClient extends Listenable {
       this.sendText(authFrame(ticket.ticket));
       this.startHeartbeat();
       link.attach({
-        frame: (data) => this.handleFrame(data),
+        frame: (data) => this.handleFrame(link, data),
         end: (code) => this.handleEnd(link, code),
       });
     } catch {
@@ -272,6 +334,7 @@ export class RealtimeClient extends Listenable {
   async disconnect(): Promise<void> {
     this.wantConnected = false;
     this.connecting = false;
+    this.unwatchWakeUps();
     this.attemptNumber += 1;
     this.cancelReconnect();
     this.stopHeartbeat();
@@ -368,6 +431,7 @@ export class RealtimeClient extends Listenable {
     this.setConnected(false);
     if (code === CLOSE_CODE_UNAUTHORIZED || code === CLOSE_CODE_FORBIDDEN) {
       this.wantConnected = false;
+      this.unwatchWakeUps();
       this.cancelReconnect();
       runHook(this.onUnauthorized);
       return;
@@ -378,12 +442,42 @@ export class RealtimeClient extends Listenable {
   private scheduleReconnect(): void {
     if (!this.wantConnected) return;
     this.cancelReconnect();
-    const delay = this.backoffSeconds;
-    this.backoffSeconds = Math.min(MAX_BACKOFF_SECONDS, Math.max(INITIAL_BACKOFF_SECONDS, delay * 2));
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.wantConnected) void this.connect();
-    }, delay * 1000);
+    const step = this.backoffSeconds;
+    this.backoffSeconds = Math.min(MAX_BACKOFF_SECONDS, Math.max(INITIAL_BACKOFF_SECONDS, step * 2));
+    this.reconnectTimer = this.clock.setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        if (this.wantConnected) void this.connect();
+      },
+      jitteredDelayMs(step, this.random()),
+    );
+  }
+
+  /**
+   * The app came back to the foreground or the network came back: a channel that is
+   * down (waiting for its next attempt) tries again now, with the back-off from the start.
+   */
+  private reconnectNow(): void {
+    if (!this.wantConnected || this.connected || this.connecting || this.link !== null) return;
+    this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
+    void this.connect();
+  }
+
+  private watchWakeUps(): void {
+    if (this.wakeUpSubscriptions.length > 0) return;
+    const wakeUp = () => this.reconnectNow();
+    if (this.lifecycle !== null) {
+      this.wakeUpSubscriptions.push(
+        this.lifecycle.onStateChange((state) => {
+          if (state === 'resumed') wakeUp();
+        }),
+      );
+    }
+    if (this.online !== null) this.wakeUpSubscriptions.push(this.online.onOnline(wakeUp));
+  }
+
+  private unwatchWakeUps(): void {
+    for (const unsubscribe of this.wakeUpSubscriptions.splice(0)) unsubscribe();
   }
 
   private cancelReconnect(): void {
@@ -392,17 +486,38 @@ export class RealtimeClient extends Listenable {
     this.reconnectTimer = null;
   }
 
+  /** A new connection: pings from now on, and nothing known yet about its answers. */
   private startHeartbeat(): void {
     this.stopHeartbeat();
     this.heartbeatTimer = this.clock.setInterval(() => {
-      if (this.link !== null) this.sendText(pingFrame);
+      if (this.link === null) return;
+      this.lastPingAt = this.clock.now();
+      this.sendText(pingFrame);
     }, HEARTBEAT_INTERVAL_MS);
   }
 
   private stopHeartbeat(): void {
-    if (this.heartbeatTimer === null) return;
-    this.clock.clearInterval(this.heartbeatTimer);
+    if (this.heartbeatTimer !== null) this.clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
+    if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+    this.heartbeatAnswered = false;
+    this.lastPingAt = null;
+  }
+
+  /** A frame arrived on `link`: the server is alive, and perhaps shows that it answers heartbeats. */
+  private noteHeard(link: SocketLink, isPong: boolean): void {
+    if (!this.heartbeatAnswered) {
+      const sincePing = this.lastPingAt === null ? null : this.clock.now() - this.lastPingAt;
+      if (!isPong && (sincePing === null || sincePing > HEARTBEAT_REPLY_WINDOW_MS)) return;
+      this.heartbeatAnswered = true;
+    }
+    if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.clock.setTimeout(() => {
+      this.silenceTimer = null;
+      // Two heartbeats without a word from a server that answers them: the line is dead.
+      this.handleEnd(link, null);
+    }, HEARTBEAT_SILENCE_LIMIT_MS);
   }
 
   private sendText(text: string): void {
@@ -421,10 +536,16 @@ export class RealtimeClient extends Listenable {
 
   // -- inbound --------------------------------------------------------------
 
-  private handleFrame(data: unknown): void {
+  private handleFrame(link: SocketLink, data: unknown): void {
+    let event: RealtimeEvent | null = null;
     try {
-      const event = parseRealtimeFrame(data);
-      if (event === null) return;
+      event = parseRealtimeFrame(data);
+    } catch {
+      // Dropped below; even a malformed frame shows that the connection is alive.
+    }
+    this.noteHeard(link, event?.type === PONG_EVENT_TYPE);
+    if (event === null) return;
+    try {
       this.eventStream.add(event);
       this.react(event);
     } catch {
