@@ -3,8 +3,11 @@ import { seedDevice } from './support/device';
 import { SANDBOX_PORT } from './support/ports';
 import { createNotification, reset, SEED_STAFF, signInToken } from './support/sandbox';
 
-/** The realtime client's first reconnect delay: the one after any socket that opened. */
-const FIRST_STEP_MS = 2_000;
+/**
+ * The longest first reconnect delay, the one after any socket that opened: the 2 s step
+ * and the client's jitter of a fifth of it.
+ */
+const FIRST_STEP_MS = 2_400;
 /** Page time moved on per look while waiting for an attempt whose delay the test does not pin. */
 const PAGE_TIME_STEP_MS = 1_000;
 
