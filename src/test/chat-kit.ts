@@ -190,7 +190,7 @@ export function chatRealtime(clock: FakeClock = new FakeClock()) {
   const { factory, sockets } = fakeSocketFactory(clock);
   const client = new RealtimeClient(
     { fetchRealtimeTicket: () => Promise.resolve({ ticket: 'tk-chat', wsPath: '/ws' }) },
-    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock },
+    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5 },
   );
   const socket = (): FakeSocket => {
     const last = sockets.at(-1);

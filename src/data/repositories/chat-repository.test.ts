@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../../core/json';
 import { ApiClient } from '../../core/network/api-client';
 import { ApiException } from '../../core/network/api-exception';
+import { fetchTransport, type HttpTransport } from '../../core/network/http-transport';
 import { TokenStorage } from '../../core/storage/token-storage';
 import { MemorySecureStore } from '../../platform/memory-secure-store';
 import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from '../../test/loopback-server';
@@ -21,15 +22,26 @@ beforeEach(() => {
   server.respond = () => ({ status: 200, json: { status: 'success', data: {} } });
 });
 
-function repository(): ChatRepository {
+function repository(uploadTransport?: HttpTransport): ChatRepository {
   const api = new ApiClient({
     baseUrl: server.url,
     allowInsecureHttp: true,
     tokenStorage: new TokenStorage(new MemorySecureStore()),
     currentLanguage: () => 'id',
     random: { bytes: (n) => new Uint8Array(n) },
+    uploadTransport,
   });
   return new ChatRepository(api);
+}
+
+/** The wire as a WebView's would be for uploads: it reports the body leaving in two halves. */
+function reportingUploads(): HttpTransport {
+  const wire = fetchTransport();
+  return (request) => {
+    request.onUploadProgress?.(50, 100);
+    request.onUploadProgress?.(100, 100);
+    return wire(request);
+  };
 }
 
 function answer(data: unknown): void {
@@ -140,6 +152,20 @@ describe('ChatRepository requests', () => {
     expect(parts.filter((p) => p.fileName !== null)).toEqual([
       { name: 'attachment', fileName: 'shot.png', value: 'PNGDATA' },
     ]);
+  });
+
+  it('an attachment send reports its upload progress to the caller', async () => {
+    const progress: [number, number][] = [];
+    const file = new Blob(['PNGDATA'], { type: 'image/png' });
+    await repository(reportingUploads()).sendMessage(5, 'x', {
+      attachment: { file, fileName: 'a.png' },
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    expect(progress).toEqual([
+      [50, 100],
+      [100, 100],
+    ]);
+    expect(only().path).toBe('/api/v1/chat/messages');
   });
 
   it('an attachment without a given name goes under the file’s own name', async () => {
