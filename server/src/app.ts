@@ -18,6 +18,7 @@ import {
   FileRepository,
   NotificationRepository,
 } from './repositories/workspace';
+import { AttemptLimiter } from './limiter';
 import { RequestLog } from './request-log';
 import authRoutes from './routes/auth';
 import chatRoutes from './routes/chat';
@@ -32,6 +33,7 @@ import systemRoutes from './routes/system';
 import userRoutes from './routes/users';
 import { passwords, UrlSigner } from './security';
 import { resetToSeed } from './seed';
+import { SignInGuard } from './sign-in-guard';
 import type { Clock, Services } from './services';
 import { fieldErrorsOf } from './validation';
 
@@ -107,6 +109,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     hub: new RealtimeHub(),
     clock,
     requestLog: new RequestLog(),
+    // Five wrong second factors per account in 15 minutes; they come only after the right password.
+    limits: { signIn: new SignInGuard(), secondFactor: new AttemptLimiter(5, 15 * 60_000) },
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
   };
   if (services.repos.users.countAll() === 0) await resetToSeed(services);

@@ -11,7 +11,9 @@ import type {
   NotificationRepository,
 } from './repositories/workspace';
 import type { PasswordHasher, UrlSigner } from './security';
+import type { AttemptLimiter } from './limiter';
 import type { RequestLog } from './request-log';
+import type { SignInGuard } from './sign-in-guard';
 
 export interface Clock {
   now(): number;
@@ -39,6 +41,8 @@ export interface Services {
   readonly hub: RealtimeHub;
   readonly clock: Clock;
   readonly requestLog: RequestLog;
+  /** Guessing limits, kept apart from the data so that a sandbox reset can forget them too. */
+  readonly limits: { readonly signIn: SignInGuard; readonly secondFactor: AttemptLimiter };
   /** Fixed public origin for links and file addresses; otherwise the origin the request came to. */
   readonly publicUrl: string | null;
 }

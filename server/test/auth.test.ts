@@ -9,6 +9,11 @@ import {
   SEED_TWO_FACTOR,
 } from '../src/seed-data';
 import type { LightMyRequestResponse } from 'fastify';
+import {
+  FREE_FAILURES_PER_ACCOUNT,
+  FREE_FAILURES_PER_ADDRESS,
+  MAX_DELAY_SECONDS,
+} from '../src/sign-in-guard';
 import { buildTestApp, totpCode, type TestApp } from './helper';
 
 let t: TestApp;
@@ -124,23 +129,105 @@ describe('login', () => {
     expect(again.statusCode).toBe(422);
     expect(again.json().error_code).toBe('INVALID_RECOVERY_CODE');
   });
+});
+
+describe('guessing passwords', () => {
+  const STRANGER = '203.0.113.66';
+  const OWNER = '198.51.100.7';
+  const attempt = (identifier: string, password: string, from: string, extra: Record<string, unknown> = {}) =>
+    t.call('POST', '/api/v1/auth/login', { body: { identifier, password, ...extra }, from });
+  /** A wrong password that is really checked: waits out any delay first. */
+  async function fail(identifier: string, from: string, extra: Record<string, unknown> = {}) {
+    for (;;) {
+      const reply = await attempt(identifier, 'Wrong#Guess1', from, extra);
+      if (reply.statusCode === 401) return;
+      expect(reply.statusCode).toBe(429);
+      t.clock.advance(reply.json().errors.retry_after * 1000);
+    }
+  }
 
   it('a sign-in clears the earlier failures: failures on either side of it do not add up', async () => {
     for (let round = 0; round < 2; round += 1) {
-      for (let i = 0; i < 9; i += 1) {
-        expect((await login({ identifier: SEED_STAFF.email, password: `wrong-${i}` })).statusCode).toBe(401);
+      for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT; i += 1) {
+        expect((await attempt(SEED_STAFF.email, `wrong-${i}`, OWNER)).statusCode).toBe(401);
       }
-      expect((await login({ identifier: SEED_STAFF.email, password: SEED_STAFF.password })).statusCode).toBe(
-        200,
-      );
+      expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, OWNER)).statusCode).toBe(200);
     }
   });
 
-  it('stops guessing after ten wrong passwords', async () => {
-    for (let i = 0; i < 10; i += 1) await login({ identifier: SEED_STAFF.email, password: `wrong-${i}` });
-    const blocked = await login({ identifier: SEED_STAFF.email, password: SEED_STAFF.password });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.headers['retry-after']).toBeDefined();
+  it("answers with growing delays, and after each one a stranger's guesses still let the right password in", async () => {
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT; i += 1) await fail(SEED_STAFF.email, STRANGER);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await fail(SEED_STAFF.email, STRANGER);
+      // Even the right password waits while a delay runs: nothing is checked during it.
+      const early = await attempt(SEED_STAFF.email, SEED_STAFF.password, `192.0.2.${i + 1}`);
+      expect(early.statusCode).toBe(429);
+      expect(early.json()).toMatchObject({ error_code: 'TOO_MANY_REQUESTS' });
+      const wait = early.json().errors.retry_after as number;
+      expect(early.headers['retry-after']).toBe(String(wait));
+      waits.push(wait);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32]);
+    // When the delay is over, the owner's right password signs in; there is no lock.
+    t.clock.advance(32_000);
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, OWNER)).statusCode).toBe(200);
+  });
+
+  it('delays never grow past their ceiling, so the right password always gets in within it', async () => {
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT + 14; i += 1) await fail(SEED_ADMIN.email, STRANGER);
+    const reply = await attempt(SEED_ADMIN.email, SEED_ADMIN.password, OWNER);
+    expect(reply.json().errors.retry_after).toBe(MAX_DELAY_SECONDS);
+    t.clock.advance(MAX_DELAY_SECONDS * 1000);
+    expect((await attempt(SEED_ADMIN.email, SEED_ADMIN.password, OWNER)).statusCode).toBe(200);
+  });
+
+  it("an address the owner signed in from is not held up by strangers' guesses", async () => {
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, OWNER)).statusCode).toBe(200);
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT + 8; i += 1) await fail(SEED_STAFF.email, STRANGER);
+    expect((await attempt(SEED_STAFF.email, 'Wrong#Guess1', STRANGER)).statusCode).toBe(429);
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, OWNER)).statusCode).toBe(200);
+  });
+
+  it('the account reached by its number shares the count of the account reached by e-mail', async () => {
+    const byPhone = ['0812 0000 0003', STRANGER, { country: 'ID' }] as const;
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT; i += 1) {
+      if (i % 2 === 0) await fail(SEED_STAFF.email, STRANGER);
+      else await fail(...byPhone);
+    }
+    await fail(SEED_STAFF.email, STRANGER);
+    expect((await attempt(byPhone[0], SEED_STAFF.password, STRANGER, byPhone[2])).statusCode).toBe(429);
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, OWNER)).statusCode).toBe(429);
+  });
+
+  it('spraying many accounts from one address slows that address only', async () => {
+    const accounts = Array.from({ length: FREE_FAILURES_PER_ADDRESS }, (_, i) => `nobody${i}@corvane.test`);
+    for (const email of accounts)
+      expect((await attempt(email, 'Wrong#Guess1', STRANGER)).statusCode).toBe(401);
+    await fail(SEED_MEMBER.email, STRANGER);
+    expect((await attempt(SEED_ADMIN.email, SEED_ADMIN.password, STRANGER)).statusCode).toBe(429);
+    expect((await attempt(SEED_ADMIN.email, SEED_ADMIN.password, OWNER)).statusCode).toBe(200);
+  });
+
+  it('an unknown account answers exactly like a known one, delays included', async () => {
+    const run = async (email: string, from: string) => {
+      const seen: unknown[] = [];
+      for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT + 3; i += 1) {
+        const reply = await attempt(email, 'Wrong#Guess1', from);
+        seen.push([reply.statusCode, reply.json(), reply.headers['retry-after']]);
+      }
+      return seen;
+    };
+    const known = await run(SEED_STAFF.email, '192.0.2.10');
+    expect(await run('ghost@corvane.test', '192.0.2.11')).toEqual(known);
+    expect(known.some((entry) => (entry as number[])[0] === 429)).toBe(true);
+  });
+
+  it('a sandbox reset forgets the counts', async () => {
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT + 3; i += 1) await fail(SEED_STAFF.email, STRANGER);
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, STRANGER)).statusCode).toBe(429);
+    await t.call('POST', '/sandbox/reset');
+    expect((await attempt(SEED_STAFF.email, SEED_STAFF.password, STRANGER)).statusCode).toBe(200);
   });
 });
 

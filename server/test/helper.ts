@@ -67,7 +67,13 @@ export interface TestApp {
   call(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The client address the request comes from (loopback unless given). */
+      from?: string;
+    },
   ): Promise<LightMyRequestResponse>;
   login(email: string, password: string, extra?: Record<string, unknown>): Promise<string>;
   /** A socket on the realtime path that has not authenticated. */
@@ -92,6 +98,7 @@ export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
       ...(opts.body !== undefined
         ? { payload: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
         : {}),
+      ...(opts.from ? { remoteAddress: opts.from } : {}),
     });
   const openSocket = async (): Promise<SocketProbe> => {
     await app.ready();

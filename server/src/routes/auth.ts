@@ -14,7 +14,6 @@ import {
   validationFailed,
 } from '../errors';
 import { apiTime, isKnownCountry, maskEmail, maskPhone, normalisePhone } from '../format';
-import { AttemptLimiter } from '../limiter';
 import type { UserRow } from '../repositories/users';
 import { normaliseRecoveryCode, randomDigits, randomSecret, sha256 } from '../security';
 import { nowIso, type Services } from '../services';
@@ -194,9 +193,8 @@ const text = (max: number, min = 0): Record<string, unknown> => ({
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
-  // Ten wrong passwords per account or address in 15 minutes, five wrong second factors.
-  const passwordFailures = new AttemptLimiter(10, 15 * 60_000);
-  const secondFactorFailures = new AttemptLimiter(5, 15 * 60_000);
+  const signIn = s.limits.signIn;
+  const secondFactorFailures = s.limits.secondFactor;
   // A hash to compare against when the account does not exist, so both cases take as long.
   const dummyHash = await s.passwords.hash(randomSecret());
 
@@ -225,22 +223,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const settings = s.repos.settings.get();
       const identifier = body.identifier.trim();
       let user: UserRow | undefined;
-      let key: string;
+      let unknownKey: string;
       if (identifier.includes('@') || !settings.whatsapp_enabled) {
-        key = `email:${identifier.toLowerCase()}`;
+        unknownKey = `email:${identifier.toLowerCase()}`;
         user = s.repos.users.byEmail(identifier);
       } else {
         const phone = normalisePhone(identifier, (body.country ?? settings.wa_default_country).toUpperCase());
-        key = `phone:${phone ?? identifier}`;
+        unknownKey = `phone:${phone ?? identifier}`;
         const candidate = phone ? s.repos.users.byPhone(phone) : undefined;
-        // Signing in by number needs a verified number.
+        // Signing in by number needs a verified number; an unverified one reaches no account.
         user = candidate?.phone_verified_at ? candidate : undefined;
       }
-      const wait = passwordFailures.blockedFor(key, now);
+      // One count per account however it was reached; identifiers without one count alike.
+      const account = user ? `user:${user.id}` : unknownKey;
+      const address = request.ip;
+      const wait = signIn.waitSeconds(account, address, now);
       if (wait > 0) throw tooManyRequests(wait);
       const passwordOk = await s.passwords.verify(body.password, user?.password_hash ?? dummyHash);
       if (!user || !passwordOk) {
-        passwordFailures.fail(key, now);
+        signIn.fail(account, address, now);
         throw new ApiError(401, 'INVALID_CREDENTIALS', INVALID_CREDENTIALS);
       }
       if (user.status === 'suspended') {
@@ -289,7 +290,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         }
         secondFactorFailures.clear(factorKey);
       }
-      passwordFailures.clear(key);
+      signIn.succeed(account, address, now);
 
       const days = body.expires_in_days ?? 30;
       const { token, row } = s.repos.sessions.issueToken(

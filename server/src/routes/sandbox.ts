@@ -86,6 +86,8 @@ export default async function sandboxRoutes(
     s.hub.closeAll(CLOSE_BAD_TICKET);
     await resetToSeed(s);
     s.requestLog.clear();
+    s.limits.signIn.clear();
+    s.limits.secondFactor.clear();
     return ok({ reset: true }, 'Sandbox reset to the seed data.');
   });
 
