@@ -21,6 +21,7 @@ import { useSnackBar } from '../components/snack-bar';
 import { useTexts } from '../i18n/localizations-context';
 import { iconNames } from '../icons/icon-table';
 import { PhoneGallerySection } from '../phone/PhoneGallerySection';
+import { BottomSheetGallerySection, ConfirmDialogGallerySection } from './OverlayGallerySections';
 import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../core/theme/palette';
 import { ThemeScope, useSettings } from '../theme/settings-context';
 import type { CvTextStyleName } from '../theme/typography';
@@ -427,6 +428,14 @@ export function Gallery() {
                   <span className="cv-mono">0123456789 · v1.34.3</span>
                 </div>
               </CvCard>
+            </Section>
+
+            <Section id="confirm_dialog" title="CvConfirmDialog">
+              <ConfirmDialogGallerySection />
+            </Section>
+
+            <Section id="bottom_sheet" title="CvBottomSheet · CvSheetAction">
+              <BottomSheetGallerySection />
             </Section>
 
             <Section id="phone" title="CvPhoneField · CvCountryCodeButton · CountryPickerSheet">
