@@ -1,4 +1,7 @@
-import { tr, type LanguageCode } from '../core/i18n/app-localizations';
+import { tr, type AppLocalizations, type LanguageCode } from '../core/i18n/app-localizations';
+
+/** The current language: the localizations instance or its code. */
+type Language = AppLocalizations | LanguageCode;
 import type { ChatConversation } from '../data/models/chat-conversation';
 
 /*
@@ -11,7 +14,7 @@ export function countBadgeText(count: number): string {
 }
 
 /** "5 anggota" / "5 members". */
-export function memberCountText(count: number, language: LanguageCode): string {
+export function memberCountText(count: number, language: Language): string {
   return `${count}${tr(language, ' anggota', ' members')}`;
 }
 
@@ -19,7 +22,7 @@ export function memberCountText(count: number, language: LanguageCode): string {
 export function conversationSubtitle(
   conversation: ChatConversation,
   myUserId: number,
-  language: LanguageCode,
+  language: Language,
 ): string {
   const snippet = conversation.lastMessageSnippet.trim();
   const group = conversation.type === 'group';
@@ -36,7 +39,7 @@ export function conversationSubtitle(
 }
 
 /** The conversation screen's title: the conversation's name, or "Obrolan" / "Chat". */
-export function conversationTitle(conversation: ChatConversation | null, language: LanguageCode): string {
+export function conversationTitle(conversation: ChatConversation | null, language: Language): string {
   const title = conversation?.displayTitle ?? '';
   return title === '' ? tr(language, 'Obrolan', 'Chat') : title;
 }
@@ -56,7 +59,7 @@ export function conversationHeaderSubtitle(
   conversation: ChatConversation | null,
   onlineUserIds: ReadonlySet<number>,
   typingNames: ReadonlyMap<number, string>,
-  language: LanguageCode,
+  language: Language,
 ): HeaderSubtitle {
   const group = conversation?.type === 'group';
   const typingWord = tr(language, 'sedang mengetik...', 'typing...');

@@ -1,4 +1,7 @@
-import { tr, type LanguageCode } from '../core/i18n/app-localizations';
+import { tr, type AppLocalizations, type LanguageCode } from '../core/i18n/app-localizations';
+
+/** The current language: the localizations instance or its code. */
+type Language = AppLocalizations | LanguageCode;
 
 /**
  * The largest photo the chat sends: 5 MiB, the same limit as the profile photo, so
@@ -28,7 +31,7 @@ export function photoRefusalFor(fileName: string, byteLength: number | null): Ph
   return null;
 }
 
-export function photoRefusalText(refusal: PhotoRefusal, language: LanguageCode): string {
+export function photoRefusalText(refusal: PhotoRefusal, language: Language): string {
   switch (refusal) {
     case 'format':
       return tr(
