@@ -3,7 +3,9 @@ import { useListenable } from '../core/use-listenable';
 import { PlatformContext } from '../platform/platform-context';
 import { SnackBarHost } from '../presentation/components/snack-bar';
 import { SettingsProvider, useSettings } from '../presentation/theme/settings-context';
+import { openNotice } from '../state/notification-banner-controller';
 import type { AppServices } from './app-services';
+import { NotificationBannerHost } from './NotificationBannerHost';
 import { PrivacyShield } from './PrivacyShield';
 import { AppRouterHost } from './router/AppRouterHost';
 import { ServicesContext, useServices } from './services-context';
@@ -43,7 +45,12 @@ export function AppRoot({ services }: AppRootProps) {
           <SnackBarHost>
             <SessionPrivacyShield>
               <AppRouterHost appRouter={services.appRouter} />
-              <div style={pageOverlayLayer}>{/* The notification banner host goes here. */}</div>
+              <div style={pageOverlayLayer}>
+                <NotificationBannerHost
+                  feed={services.realtimeClient.notices}
+                  open={(notice) => openNotice(services.appRouter, notice)}
+                />
+              </div>
             </SessionPrivacyShield>
           </SnackBarHost>
         </SettingsProvider>

@@ -34,9 +34,11 @@ export const SignInScreen: Screen = lazy(() => import('../../features/auth/SignI
 export const RegisterScreen: Screen = lazy(() => import('../../features/auth/RegisterScreen'));
 export const ForgotPasswordScreen: Screen = lazy(() => import('../../features/auth/ForgotPasswordScreen'));
 
-export const DashboardScreen: Screen = lazy(emptyPage);
+export const DashboardScreen: Screen = lazy(() => import('../../features/dashboard/DashboardScreen'));
 export const ConversationListScreen: Screen = lazy(emptyPage);
-export const NotificationCentreScreen: Screen = lazy(emptyPage);
+export const NotificationCentreScreen: Screen = lazy(
+  () => import('../../features/notifications/NotificationCentreScreen'),
+);
 export const ProfileScreen: Screen = lazy(emptyPage);
 export const SettingsScreen: Screen = lazy(() => import('../../features/settings/SettingsScreen'));
 
