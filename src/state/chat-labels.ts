@@ -1,8 +1,8 @@
 import { tr, type AppLocalizations, type LanguageCode } from '../core/i18n/app-localizations';
+import type { ChatConversation } from '../data/models/chat-conversation';
 
 /** The current language: the localizations instance or its code. */
 type Language = AppLocalizations | LanguageCode;
-import type { ChatConversation } from '../data/models/chat-conversation';
 
 /*
  * The words the chat screens derive from the controllers' state, in both languages.
