@@ -735,6 +735,16 @@ describe('sending photos', () => {
     expect(t.chat.conversations[0].lastMessageId).toBe(11);
   });
 
+  it('a photo whose screen closed while its length was read is not sent', async () => {
+    const t = await setup();
+    const length = deferred<number>();
+    const run = t.controller.sendPhoto('', { ...photo('a.jpg', 1), byteLength: () => length.promise });
+    t.controller.dispose();
+    length.resolve(10);
+    expect(await run).toBe(false);
+    expect(t.repository.calls).toEqual([]);
+  });
+
   it('a failed upload keeps the error and frees the composer', async () => {
     const t = await setup();
     const failure = new ApiException({ message: 'Jenis lampiran tidak didukung.', statusCode: 422 });

@@ -343,8 +343,9 @@ export class ConversationController extends Listenable {
     } catch {
       length = null;
     }
+    // The screen may have closed while the length was read: then nothing goes out.
     this._photoRefusal = photoRefusalFor(photo.fileName, length);
-    if (this._photoRefusal !== null) {
+    if (this._photoRefusal !== null || this._disposed) {
       this.endUpload();
       this.changed();
       return false;
