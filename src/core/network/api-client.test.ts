@@ -625,8 +625,9 @@ describe('base address', () => {
     ['https://api.example.com/', 'https://api.example.com'],
     ['  https://api.example.com  ', 'https://api.example.com'],
     ['https://api.example.com//', 'https://api.example.com/'],
-    ['', 'http://10.0.2.2:8080'],
-    ['   ', 'http://10.0.2.2:8080'],
+    // The development fallback is the build settings' choice, never the client's.
+    ['', ''],
+    ['   ', ''],
   ])('%j resolves to %s', (configured, expected) => {
     expect(resolveBaseUrl(configured)).toBe(expected);
   });

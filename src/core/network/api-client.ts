@@ -32,7 +32,11 @@ export interface UploadOptions {
 }
 
 export interface ApiClientOptions {
-  /** The configured server origin (scheme and host); blank means the emulator's development fallback. */
+  /**
+   * The server origin (scheme and host). The app's build settings put the emulator's
+   * development address here when a development build has none configured; a release
+   * build always has one, so the client itself knows no fallback address.
+   */
   readonly baseUrl: string;
   /** Development and sandbox builds only: let requests leave over plain HTTP. */
   readonly allowInsecureHttp: boolean;
@@ -59,8 +63,6 @@ export interface ApiClientOptions {
   readonly nowMicros?: () => number;
 }
 
-/** The Android emulator's alias of the development machine. */
-export const developmentFallbackBaseUrl = 'http://10.0.2.2:8080';
 /** The app's time-out: this long without a byte moving either way fails the request. */
 export const defaultInactivityTimeoutMs = 15_000;
 
@@ -71,10 +73,13 @@ const authenticationPaths = [
   '/auth/reset-password',
 ];
 
-/** The base address as every request and the realtime channel use it. */
+/**
+ * The base address as every request and the realtime channel use it. A blank one stays
+ * blank: no request URL formed on it is absolute, so a client that refuses plain HTTP
+ * refuses every request as insecure.
+ */
 export function resolveBaseUrl(configured: string): string {
   const trimmed = configured.trim();
-  if (trimmed === '') return developmentFallbackBaseUrl;
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
