@@ -411,6 +411,7 @@ export class ProfileController extends Listenable implements ScreenController {
     if (this.busy) return 'busy';
     const problem = await photoProblem(image);
     if (problem !== null) return problem;
+    if (this.busy) return 'busy';
     const name = image.fileName.split('/').at(-1) ?? image.fileName;
     return (await this.uploadPhoto(image.blob, name)) ? 'uploaded' : 'failed';
   }
