@@ -34,7 +34,7 @@ import userRoutes from './routes/users';
 import { passwords, UrlSigner } from './security';
 import { resetToSeed } from './seed';
 import { SignInGuard } from './sign-in-guard';
-import type { Clock, Services } from './services';
+import { type Clock, type Services, systemClock } from './services';
 import { fieldErrorsOf } from './validation';
 
 export interface AppOptions {
@@ -89,7 +89,7 @@ const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ??
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const clock = options.clock ?? { now: () => Date.now() };
+  const clock = options.clock ?? systemClock;
   const services: Services = {
     db,
     repos: {

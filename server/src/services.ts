@@ -17,7 +17,30 @@ import type { SignInGuard } from './sign-in-guard';
 
 export interface Clock {
   now(): number;
+  /** Calls `callback` once, when this clock reaches `atMs`; the returned function cancels it. */
+  at(atMs: number, callback: () => void): () => void;
 }
+
+/** Node's timers can wait at most this long at once; longer waits are taken in steps. */
+const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  at(atMs, callback) {
+    let timer: NodeJS.Timeout | undefined;
+    const arm = (): void => {
+      const left = atMs - Date.now();
+      timer = setTimeout(
+        left > LONGEST_TIMEOUT_MS ? arm : callback,
+        Math.max(0, Math.min(left, LONGEST_TIMEOUT_MS)),
+      );
+      // A pending expiry is no reason to keep the process alive.
+      timer.unref();
+    };
+    arm();
+    return () => clearTimeout(timer);
+  },
+};
 
 export interface Repositories {
   readonly settings: SettingsRepository;

@@ -5,14 +5,34 @@ import { buildApp, type AppOptions } from '../src/app';
 import { SEED_TOTP_SECRET } from '../src/seed-data';
 import type { Clock } from '../src/services';
 
-/** A clock the test moves by hand. */
+/** A clock the test moves by hand; what is due runs, in time order, as it moves past. */
 export class ManualClock implements Clock {
+  private timers: { atMs: number; callback: () => void }[] = [];
+
   constructor(private ms = Date.now()) {}
+
   now(): number {
     return this.ms;
   }
+
+  at(atMs: number, callback: () => void): () => void {
+    const timer = { atMs, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((other) => other !== timer);
+    };
+  }
+
   advance(ms: number): void {
-    this.ms += ms;
+    const target = this.ms + ms;
+    for (;;) {
+      const due = this.timers.filter((timer) => timer.atMs <= target).sort((a, b) => a.atMs - b.atMs)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((timer) => timer !== due);
+      this.ms = Math.max(this.ms, due.atMs);
+      due.callback();
+    }
+    this.ms = target;
   }
 }
 

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../src/app';
 import { SCHEMA_VERSION } from '../src/db';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
+import { buildTestApp, type TestApp } from './helper';
 
 type Frame = Record<string, unknown>;
 
@@ -307,6 +308,36 @@ describe('realtime channel', () => {
     const client = await open();
     client.send({ type: 'auth', ticket });
     expect(await client.closed).toBe(4001);
+  });
+});
+
+describe('realtime sessions on a movable clock', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp();
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  it('closes a socket with 4001 when its token expires, and only that socket', async () => {
+    const staff = await t.connect(
+      await t.login(SEED_STAFF.email, SEED_STAFF.password, { expires_in_days: 1 }),
+    );
+    const admin = await t.connect(await t.login(SEED_ADMIN.email, SEED_ADMIN.password));
+    t.clock.advance(24 * 3600_000 - 1_000);
+    staff.send({ type: 'ping' });
+    await staff.next('pong');
+
+    t.clock.advance(1_000);
+    expect(await staff.closed).toBe(4001);
+    // Gone for everyone else too: it is offline and events no longer reach it.
+    await admin.next('presence.update', (f) => f.user_id === 3 && f.online === false);
+    await t.call('POST', '/sandbox/notifications', { body: { global: true, title: 'Nach dem Ablauf' } });
+    await admin.next('notification.new');
+    expect(staff.texts.some((text) => text.includes('Nach dem Ablauf'))).toBe(false);
+    expect(t.app.services.hub.connectionCount(3)).toBe(0);
+    admin.socket.close();
   });
 });
 

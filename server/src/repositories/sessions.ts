@@ -116,10 +116,17 @@ export class SessionRepository {
   }
 
   isTokenLive(tokenId: number, nowMs: number): boolean {
+    return this.liveTokenExpiry(tokenId, nowMs) !== null;
+  }
+
+  /** When a live token expires (epoch milliseconds), or null when it is revoked, expired or unknown. */
+  liveTokenExpiry(tokenId: number, nowMs: number): number | null {
     const row = this.db
       .prepare('SELECT expires_at, revoked_at FROM access_tokens WHERE id = ?')
       .get(tokenId) as { expires_at: string; revoked_at: string | null } | undefined;
-    return !!row && !row.revoked_at && Date.parse(row.expires_at) > nowMs;
+    if (!row || row.revoked_at) return null;
+    const expiresAt = Date.parse(row.expires_at);
+    return expiresAt > nowMs ? expiresAt : null;
   }
 }
 

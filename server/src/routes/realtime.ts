@@ -42,6 +42,7 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
   app.get(WS_PATH, { websocket: true }, (socket: WebSocket, request) => {
     const base = baseUrlOf(s, request);
     let connection: RealtimeConnection | null = null;
+    let cancelExpiry: (() => void) | null = null;
     const authTimer = setTimeout(() => {
       if (!connection) socket.close(CLOSE_BAD_TICKET, 'authentication timeout');
     }, AUTH_TIMEOUT_MS);
@@ -58,7 +59,8 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
         }
         const redeemed = s.repos.sessions.redeemTicket(frame.ticket, s.clock.now());
         const user = redeemed ? s.repos.users.byId(redeemed.userId) : undefined;
-        if (!redeemed || !user || !s.repos.sessions.isTokenLive(redeemed.tokenId, s.clock.now())) {
+        const expiresAt = redeemed ? s.repos.sessions.liveTokenExpiry(redeemed.tokenId, s.clock.now()) : null;
+        if (!redeemed || !user || expiresAt === null) {
           socket.close(CLOSE_BAD_TICKET, 'invalid ticket');
           return;
         }
@@ -77,6 +79,12 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
         };
         socket.send(JSON.stringify({ type: 'auth.ok', user_id: user.id }));
         s.hub.attach(connection);
+        // The socket lives no longer than the session that opened it.
+        const live = connection;
+        cancelExpiry = s.clock.at(expiresAt, () => {
+          socket.close(CLOSE_BAD_TICKET, 'session expired');
+          s.hub.detach(live);
+        });
         socket.send(JSON.stringify({ type: 'presence.snapshot', online_user_ids: s.hub.onlineUserIds() }));
         return;
       }
@@ -103,6 +111,7 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
 
     socket.on('close', () => {
       clearTimeout(authTimer);
+      cancelExpiry?.();
       if (connection) s.hub.detach(connection);
     });
     socket.on('error', () => {
