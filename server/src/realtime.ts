@@ -3,8 +3,38 @@ import type { Lang } from './errors';
 
 export const CLOSE_BAD_TICKET = 4001;
 export const CLOSE_SUSPENDED = 4003;
+/** A socket closed for flooding; clients reconnect after their back-off, as after any loss. */
+export const CLOSE_FLOOD = 1008;
 export const AUTH_TIMEOUT_MS = 10_000;
 export const TICKET_TTL_SECONDS = 60;
+
+/** At most one typing signal per user and conversation is relayed in this time. */
+export const TYPING_RELAY_INTERVAL_MS = 2_000;
+/** Frames a socket may send per window; the app sends a ping every 25 s and typing every 2 s. */
+export const FRAME_WINDOW_MS = 10_000;
+export const MAX_FRAMES_PER_WINDOW = 60;
+/** Frames over the limit are dropped unanswered; this many dropped in one window close the socket. */
+export const MAX_DROPPED_FRAMES_PER_WINDOW = 60;
+
+/** Counts one socket's inbound frames per window. */
+export class FrameRateLimit {
+  private windowStart = Number.NEGATIVE_INFINITY;
+  private frames = 0;
+  private dropped = 0;
+
+  /** `ok`: handle the frame; `drop`: ignore it; `close`: the socket keeps flooding. */
+  take(nowMs: number): 'ok' | 'drop' | 'close' {
+    if (nowMs - this.windowStart >= FRAME_WINDOW_MS) {
+      this.windowStart = nowMs;
+      this.frames = 0;
+      this.dropped = 0;
+    }
+    this.frames += 1;
+    if (this.frames <= MAX_FRAMES_PER_WINDOW) return 'ok';
+    this.dropped += 1;
+    return this.dropped >= MAX_DROPPED_FRAMES_PER_WINDOW ? 'close' : 'drop';
+  }
+}
 
 /** What a recipient's copy of an event depends on: its wording and the origin of its links. */
 export interface RecipientView {
@@ -31,6 +61,8 @@ export type RealtimeEvent = Record<string, unknown> | ((view: RecipientView) => 
  */
 export class RealtimeHub {
   private readonly byUser = new Map<number, Set<RealtimeConnection>>();
+  /** When a typing signal of "user conversation" was last relayed. */
+  private readonly typingRelayedAt = new Map<string, number>();
 
   attach(connection: RealtimeConnection): void {
     let set = this.byUser.get(connection.userId);
@@ -60,6 +92,20 @@ export class RealtimeHub {
         status: 'offline',
       });
     }
+  }
+
+  /** Whether a typing signal of this user in this conversation may be relayed now (and notes it). */
+  allowTyping(userId: number, conversationId: number, nowMs: number): boolean {
+    const key = `${userId} ${conversationId}`;
+    const last = this.typingRelayedAt.get(key);
+    if (last !== undefined && nowMs - last < TYPING_RELAY_INTERVAL_MS) return false;
+    this.typingRelayedAt.set(key, nowMs);
+    if (this.typingRelayedAt.size > 10_000) {
+      for (const [other, at] of this.typingRelayedAt) {
+        if (nowMs - at >= TYPING_RELAY_INTERVAL_MS) this.typingRelayedAt.delete(other);
+      }
+    }
+    return true;
   }
 
   onlineUserIds(): number[] {
@@ -136,6 +182,7 @@ export class RealtimeHub {
       }
     }
     this.byUser.clear();
+    this.typingRelayedAt.clear();
   }
 }
 

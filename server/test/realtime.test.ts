@@ -7,7 +7,14 @@ import WebSocket from 'ws';
 import { buildApp } from '../src/app';
 import { SCHEMA_VERSION } from '../src/db';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
-import { buildTestApp, type TestApp } from './helper';
+import {
+  CLOSE_FLOOD,
+  FRAME_WINDOW_MS,
+  MAX_DROPPED_FRAMES_PER_WINDOW,
+  MAX_FRAMES_PER_WINDOW,
+  TYPING_RELAY_INTERVAL_MS,
+} from '../src/realtime';
+import { buildTestApp, type SocketProbe, type TestApp } from './helper';
 
 type Frame = Record<string, unknown>;
 
@@ -338,6 +345,75 @@ describe('realtime sessions on a movable clock', () => {
     expect(staff.texts.some((text) => text.includes('Nach dem Ablauf'))).toBe(false);
     expect(t.app.services.hub.connectionCount(3)).toBe(0);
     admin.socket.close();
+  });
+});
+
+describe('floods', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp();
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  /** The server has handled everything the probe sent before: it answers a ping after it. */
+  async function settled(probe: SocketProbe): Promise<void> {
+    const pongs = probe.count('pong');
+    probe.send({ type: 'ping' });
+    await expect.poll(() => probe.count('pong')).toBe(pongs + 1);
+  }
+
+  it('relays one typing signal per user and conversation every 2 s, however many come', async () => {
+    const staff = await t.connect(await t.login(SEED_STAFF.email, SEED_STAFF.password));
+    const staffAgain = await t.connect(await t.login(SEED_STAFF.email, SEED_STAFF.password));
+    const admin = await t.connect(await t.login(SEED_ADMIN.email, SEED_ADMIN.password));
+    const typingIn = (conversationId: number) =>
+      admin.frames.filter((f) => f.type === 'typing' && f.conversation_id === conversationId).length;
+
+    for (let i = 0; i < 20; i += 1) staff.send({ type: 'typing', conversation_id: 1 });
+    staffAgain.send({ type: 'typing', conversation_id: 1 });
+    staff.send({ type: 'typing', conversation_id: 2 });
+    await settled(staff);
+    await settled(staffAgain);
+    await settled(admin);
+    expect([typingIn(1), typingIn(2)]).toEqual([1, 1]);
+
+    t.clock.advance(TYPING_RELAY_INTERVAL_MS - 1);
+    staff.send({ type: 'typing', conversation_id: 1 });
+    await settled(staff);
+    await settled(admin);
+    expect(typingIn(1)).toBe(1);
+    t.clock.advance(1);
+    staff.send({ type: 'typing', conversation_id: 1 });
+    await settled(staff);
+    await settled(admin);
+    expect(typingIn(1)).toBe(2);
+    for (const probe of [staff, staffAgain, admin]) probe.socket.close();
+  });
+
+  it('answers frames up to the rate limit and closes a socket that keeps flooding', async () => {
+    const token = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    const steady = await t.connect(token);
+    // At the limit, window after window, everything is answered and the socket stays.
+    t.clock.advance(FRAME_WINDOW_MS); // the auth frame counted in a window of its own
+    for (let window = 0; window < 3; window += 1) {
+      const before = steady.count('pong');
+      for (let i = 0; i < MAX_FRAMES_PER_WINDOW; i += 1) steady.send({ type: 'ping' });
+      await expect.poll(() => steady.count('pong')).toBe(before + MAX_FRAMES_PER_WINDOW);
+      t.clock.advance(FRAME_WINDOW_MS);
+    }
+
+    const flood = await t.connect(token);
+    for (let i = 0; i < MAX_FRAMES_PER_WINDOW + MAX_DROPPED_FRAMES_PER_WINDOW + 50; i += 1) {
+      flood.send({ type: 'ping' });
+    }
+    expect(await flood.closed).toBe(CLOSE_FLOOD);
+    // Only the frames within the limit were answered, and the other socket is still there.
+    expect(flood.count('pong')).toBeLessThanOrEqual(MAX_FRAMES_PER_WINDOW);
+    expect(t.app.services.hub.connectionCount(3)).toBe(1);
+    await settled(steady);
+    steady.socket.close();
   });
 });
 

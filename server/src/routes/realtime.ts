@@ -6,7 +6,9 @@ import { ok } from '../errors';
 import {
   AUTH_TIMEOUT_MS,
   CLOSE_BAD_TICKET,
+  CLOSE_FLOOD,
   CLOSE_SUSPENDED,
+  FrameRateLimit,
   type RealtimeConnection,
   TICKET_TTL_SECONDS,
 } from '../realtime';
@@ -47,7 +49,16 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
       if (!connection) socket.close(CLOSE_BAD_TICKET, 'authentication timeout');
     }, AUTH_TIMEOUT_MS);
 
+    const rate = new FrameRateLimit();
     socket.on('message', (data, isBinary) => {
+      // Every frame counts, readable or not: a flood is cut before any of it is looked at.
+      const verdict = rate.take(s.clock.now());
+      if (verdict === 'close') {
+        socket.close(CLOSE_FLOOD, 'too many frames');
+        if (connection) s.hub.detach(connection);
+        return;
+      }
+      if (verdict === 'drop') return;
       const frame = parseFrame(data, isBinary);
       if (!frame) return;
       const type = frame.type;
@@ -96,6 +107,7 @@ export default async function realtimeRoutes(app: FastifyInstance): Promise<void
         const conversationId = frame.conversation_id;
         if (typeof conversationId !== 'number' || !Number.isSafeInteger(conversationId)) return;
         if (!s.repos.chat.membership(conversationId, connection.userId)) return;
+        if (!s.hub.allowTyping(connection.userId, conversationId, s.clock.now())) return;
         s.hub.sendToUsers(
           s.repos.chat.participantIds(conversationId),
           {
