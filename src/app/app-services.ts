@@ -3,6 +3,7 @@ import { PreferencesStore } from '../core/storage/preferences-store';
 import { TokenStorage } from '../core/storage/token-storage';
 import type { InAppNotice } from '../data/models/in-app-notice';
 import { AuthRepository } from '../data/repositories/auth-repository';
+import { ChatRepository } from '../data/repositories/chat-repository';
 import { DashboardRepository } from '../data/repositories/dashboard-repository';
 import { DeviceRepository } from '../data/repositories/device-repository';
 import { NotificationRepository } from '../data/repositories/notification-repository';
@@ -15,6 +16,7 @@ import type { Platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/secure-random';
 import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
+import { ChatController } from '../state/chat-controller';
 import { PushRegistrationController } from '../state/push-registration-controller';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
@@ -40,7 +42,7 @@ function createRepositories(
     profileRepository: new ProfileRepository(apiClient),
     notificationRepository: new NotificationRepository(apiClient),
     // userRepository: new UserRepository(apiClient),
-    // chatRepository: new ChatRepository(apiClient),
+    chatRepository: new ChatRepository(apiClient),
     deviceRepository: new DeviceRepository(apiClient, tokenStorage, pushToken, random),
   };
 }
@@ -65,7 +67,8 @@ export interface AppServices extends AppRepositories {
   readonly permissionController: AppPermissionController;
   readonly pushRegistrationController: PushRegistrationController;
   readonly sessionController: SessionController;
-  // readonly chatController: ChatController; (after the session and the realtime client)
+  /** After the session and the realtime client. */
+  readonly chatController: ChatController;
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
 }
@@ -135,7 +138,7 @@ export class DeepLinkRouting {
  *   8. permission controller
  *   9. push registration
  *  10. session controller
- *  11. the controllers that follow the session (to come: the chat controller)
+ *  11. the controllers that follow the session: the chat controller
  *  12. router and deep links
  */
 export async function createAppServices(
@@ -204,9 +207,12 @@ export async function createAppServices(
     clock: platform.clock,
   });
   // The controllers that follow the signed-in session come here, after the session and
-  // the realtime client, each one line (and one in `AppServices` and in the result):
-  //   1. const chatController = new ChatController(sessionController, realtimeClient,
-  //      repositories.chatRepository);
+  // the realtime client, each one line (and one in `AppServices` and in the result).
+  const chatController = new ChatController({
+    repository: repositories.chatRepository,
+    session: sessionController,
+    realtime: realtimeClient,
+  });
 
   // 6. The hooks that let server access, the channel and the permissions reach the session.
   // Allowing notifications (and, below, a new push token) registers this device again
@@ -255,6 +261,7 @@ export async function createAppServices(
     permissionController,
     pushRegistrationController,
     sessionController,
+    chatController,
     appRouter,
     deepLinks,
   };
