@@ -98,6 +98,17 @@ const answer: Responder = (request) => {
     return { status: 200, json: { status: 'success', data: { status: 'operational' } } };
   if (path === '/api/v1/config')
     return { status: 200, json: { status: 'success', data: { app_name: 'Corvane Test' } } };
+  if (path === '/api/v1/profile' && request.headers.authorization === 'Bearer chat-token') {
+    const user = { id: 8, name: 'Bima', email: 'bima@example.test', permissions: ['chat.access'] };
+    return { status: 200, json: { status: 'success', data: { user } } };
+  }
+  if (path === '/api/v1/chat/conversations') {
+    const conversation = { id: 5, type: 'direct', display_title: 'Ayu', unread_count: 3 };
+    return {
+      status: 200,
+      json: { status: 'success', data: { conversations: [conversation], unread_total: 3 } },
+    };
+  }
   if (path === '/api/v1/profile') {
     return request.headers.authorization === 'Bearer good-token'
       ? {
@@ -194,6 +205,25 @@ describe('start-up', () => {
     await waitFor(() => services.sessionController.status === 'authenticated', 'the session');
     await waitFor(() => services.appRouter.location === '/chat/12', 'the conversation');
     expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+
+  it('a resumed session of a member with chat access fills the chat list and the chat badge', async () => {
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'chat-token' });
+    const services = await start(fakePlatform({ secureStore }));
+    await waitFor(() => services.chatController.hasLoaded, 'the chat list');
+    expect(services.chatController.conversations.map((conversation) => conversation.id)).toEqual([5]);
+    expect(services.sessionController.unreadChatCount).toBe(3);
+  });
+
+  it('a member without chat access makes no chat call', async () => {
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'good-token' });
+    const services = await start(fakePlatform({ secureStore }));
+    await waitFor(
+      () => server.requests.some((request) => request.path === '/api/v1/realtime/ticket'),
+      'the realtime ticket',
+    );
+    expect(services.chatController.canAccessChat).toBe(false);
+    expect(server.requests.some((request) => request.path.startsWith('/api/v1/chat/'))).toBe(false);
   });
 
   describe('registering this device again while signed in', () => {
