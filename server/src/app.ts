@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { resolveAuth } from './auth';
 import { openDatabase } from './db';
 import { ApiError, errorBody, maintenanceError, notFound, validationFailed } from './errors';
+import { APP_ORIGINS, isLoopbackOrigin } from './origins';
 import { RealtimeHub } from './realtime';
 import { ChatRepository } from './repositories/chat';
 import { CodeRepository, OutboxRepository, SessionRepository } from './repositories/sessions';
@@ -57,14 +58,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
   }
-}
-
-/** The packaged app's own origins (Android WebView and iOS); dev servers are loopback origins. */
-export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-
-/** A page served from this machine on any port: the dev server, the preview, a test build. */
-export function isLoopbackOrigin(origin: string): boolean {
-  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
 /** The request headers the app sends; the browser asks for them in its preflight. */

@@ -208,6 +208,53 @@ describe('sandbox controls', () => {
     await app.close();
   });
 
+  it('refuse a reset asked by a page of another site, and change nothing', async () => {
+    const token = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+    t.app.services.repos.users.update(3, { name: 'Budi Sebelum Reset' });
+    for (const origin of ['https://evil.example', 'null', 'http://localhost.evil.example:8080']) {
+      const reply = await t.app.inject({ method: 'POST', url: '/sandbox/reset', headers: { origin } });
+      expect(reply.statusCode).toBe(403);
+    }
+    expect(t.app.services.repos.users.byId(3)?.name).toBe('Budi Sebelum Reset');
+    expect((await t.call('GET', '/api/v1/profile', { token })).statusCode).toBe(200);
+  });
+
+  it('refuse foreign pages on every control, with the control token too', async () => {
+    const app = await buildApp({ controlToken: 'control-demo-token' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password',
+      payload: { email: SEED_STAFF.email },
+    });
+    const outboxSize = () => app.services.repos.outbox.list({}).length;
+    const before = outboxSize();
+    expect(before).toBeGreaterThan(0);
+    const cases = [
+      { method: 'DELETE', url: '/sandbox/outbox', headers: { origin: 'https://evil.example' } },
+      {
+        method: 'DELETE',
+        url: '/sandbox/outbox',
+        remoteAddress: '10.1.2.3',
+        headers: { origin: 'https://evil.example', 'x-sandbox-token': 'control-demo-token' },
+      },
+      // A name of another site pointed at this machine: same-origin to its page, so no Origin.
+      { method: 'GET', url: '/sandbox/outbox', headers: { host: 'rebound.evil.example:8080' } },
+    ] as const;
+    for (const request of cases) expect((await app.inject(request)).statusCode).toBe(403);
+    expect(outboxSize()).toBe(before);
+    await app.close();
+  });
+
+  it('serve the pages of this machine and callers that name no page', async () => {
+    for (const headers of [{ origin: 'http://localhost:5173' }, { origin: 'http://127.0.0.1:14173' }, {}]) {
+      expect((await t.app.inject({ method: 'GET', url: '/sandbox/state', headers })).statusCode).toBe(200);
+    }
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/sandbox/state', headers: { host: '127.0.0.1:18080' } }))
+        .statusCode,
+    ).toBe(200);
+  });
+
   it('the request log counts what was sent, without the controls themselves', async () => {
     await t.call('POST', '/sandbox/reset');
     await t.call('GET', '/api/v1/ping');

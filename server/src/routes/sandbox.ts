@@ -16,6 +16,7 @@ import type { UserRow } from '../repositories/users';
 import { safeEqualText } from '../security';
 import { resetToSeed } from '../seed';
 import { nowIso } from '../services';
+import { isLoopbackOrigin } from '../origins';
 import { configJson } from './system';
 
 export interface SandboxRouteOptions {
@@ -26,6 +27,18 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
+
+/** A Host header that names this machine: localhost, 127.x.x.x or [::1], with any port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  return /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+const foreignPage = (): ApiError =>
+  forbidden({
+    id: 'Kontrol sandbox tidak menerima permintaan dari halaman web lain.',
+    en: 'Sandbox controls do not accept requests from other web pages.',
+  });
 
 const userRef = {
   type: 'object',
@@ -43,17 +56,28 @@ export default async function sandboxRoutes(
   const s = app.services;
 
   app.addHook('onRequest', async (request) => {
+    // A browser names the page a request comes from. The CLI and the test helpers send no
+    // Origin; a page of this machine may; a page of any other site may not reset or read
+    // anything here, even though its browser runs on this machine.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !(typeof origin === 'string' && isLoopbackOrigin(origin))) {
+      throw foreignPage();
+    }
     const presented = request.headers['x-sandbox-token'];
     const tokenOk =
       options.controlToken !== null &&
       typeof presented === 'string' &&
       safeEqualText(presented, options.controlToken);
-    if (!tokenOk && !isLoopback(request.socket.remoteAddress)) {
+    if (tokenOk) return;
+    if (!isLoopback(request.socket.remoteAddress)) {
       throw forbidden({
         id: 'Kontrol sandbox hanya dari mesin lokal.',
         en: 'Sandbox controls are available on loopback only.',
       });
     }
+    // A loopback connection that names another host is a page whose name was pointed at this
+    // machine (DNS rebinding): it reads as same-origin to its browser and sends no Origin.
+    if (!isLoopbackHost(request.headers.host)) throw foreignPage();
   });
 
   function userFrom(body: { email?: string; user_id?: number } | undefined, field = 'email'): UserRow {
