@@ -5,6 +5,7 @@ import {
   conversationSubtitle,
   conversationTitle,
   countBadgeText,
+  photoRefusalText,
 } from './chat-labels';
 
 const ME = 7;
@@ -145,5 +146,12 @@ describe('small labels', () => {
     expect(conversationTitle(null, 'id')).toBe('Obrolan');
     expect(conversationTitle(parseChatConversation({}), 'en')).toBe('Chat');
     expect(conversationTitle(parseChatConversation({ display_title: 'Sari' }), 'en')).toBe('Sari');
+  });
+
+  it('photo refusals in both languages, the size one naming 5 MB', () => {
+    expect(photoRefusalText('size', 'id')).toBe('Ukuran foto melebihi batas maksimal 5 MB.');
+    expect(photoRefusalText('size', 'en')).toBe('Photo size exceeds the 5 MB maximum limit.');
+    expect(photoRefusalText('format', 'id')).toBe('Format foto harus JPG, PNG, atau WebP.');
+    expect(photoRefusalText('format', 'en')).toBe('Photo format must be JPG, PNG, or WebP.');
   });
 });

@@ -1,5 +1,6 @@
 import { tr, type AppLocalizations, type LanguageCode } from '../core/i18n/app-localizations';
 import type { ChatConversation } from '../data/models/chat-conversation';
+import type { PhotoProblem } from '../data/models/photo-rules';
 
 /** The current language: the localizations instance or its code. */
 type Language = AppLocalizations | LanguageCode;
@@ -71,4 +72,11 @@ export function conversationHeaderSubtitle(
   const partner = conversation?.partner ?? null;
   const online = partner !== null && onlineUserIds.has(partner.userId);
   return { text: online ? 'Online' : 'Offline', typing: false };
+}
+
+/** Why a picked photo was not sent; both name the 5 MiB limit of the photo rules as "5 MB". */
+export function photoRefusalText(refusal: PhotoProblem, language: Language): string {
+  return refusal === 'format'
+    ? tr(language, 'Format foto harus JPG, PNG, atau WebP.', 'Photo format must be JPG, PNG, or WebP.')
+    : tr(language, 'Ukuran foto melebihi batas maksimal 5 MB.', 'Photo size exceeds the 5 MB maximum limit.');
 }

@@ -3,6 +3,7 @@ import type { JsonObject } from '../core/json';
 import { ApiException } from '../core/network/api-exception';
 import type { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
+import { PHOTO_MAX_BYTES } from '../data/models/photo-rules';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import {
   chatRealtime,
@@ -18,7 +19,6 @@ import {
   settle,
 } from '../test/chat-kit';
 import { ChatController } from './chat-controller';
-import { PHOTO_SIZE_LIMIT_BYTES } from './chat-photo-rules';
 import { ConversationController, type PhotoToSend } from './conversation-controller';
 
 const ME = 7;
@@ -676,7 +676,7 @@ describe('sending text', () => {
 describe('sending photos', () => {
   it.each([
     { name: 'a HEIC file', file: photo('IMG_1.HEIC', 1000), refusal: 'format' },
-    { name: 'a photo over 5 MiB', file: photo('big.jpg', PHOTO_SIZE_LIMIT_BYTES + 1), refusal: 'size' },
+    { name: 'a photo over 5 MiB', file: photo('big.jpg', PHOTO_MAX_BYTES + 1), refusal: 'size' },
   ])('$name is refused and nothing is uploaded', async ({ file, refusal }) => {
     const t = await setup();
     expect(await t.controller.sendPhoto('caption', file)).toBe(false);
@@ -689,9 +689,10 @@ describe('sending photos', () => {
   });
 
   it.each([
-    { name: 'exactly 5 MiB', file: photo('ok.png', PHOTO_SIZE_LIMIT_BYTES) },
+    { name: 'exactly 5 MiB', file: photo('ok.png', PHOTO_MAX_BYTES) },
     { name: 'an unreadable length', file: photo('ok.webp', 0, true) },
     { name: 'a name without extension', file: photo('camera', 100) },
+    { name: 'a camera path whose folder has a dot', file: photo('/storage/DCIM/Camera.roll/IMG_7', 100) },
   ])('$name is sent', async ({ file }) => {
     const t = await setup();
     expect(await t.controller.sendPhoto('  ', file)).toBe(true);

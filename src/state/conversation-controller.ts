@@ -3,6 +3,7 @@ import { Listenable } from '../core/listenable';
 import type { ChatConversation } from '../data/models/chat-conversation';
 import { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
+import { photoFormatAccepted, photoSizeAccepted, type PhotoProblem } from '../data/models/photo-rules';
 import { RealtimeEventType, typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
 import { MESSAGE_PAGE_LIMIT } from '../data/repositories/chat-repository';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
@@ -10,7 +11,6 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import { CoalescedTask } from './coalesced-task';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
-import { photoRefusalFor, type PhotoRefusal } from './chat-photo-rules';
 import {
   eventConversationId,
   isPresenceEvent,
@@ -101,7 +101,7 @@ export class ConversationController extends Listenable {
   private _uploadProgress: number | null = null;
   private _deletingIds: ReadonlySet<number> = new Set();
   private _error: unknown = null;
-  private _photoRefusal: PhotoRefusal | null = null;
+  private _photoRefusal: PhotoProblem | null = null;
   private _lastTypingSentAt: number | null = null;
   private _disposed = false;
   private attached = false;
@@ -198,7 +198,7 @@ export class ConversationController extends Listenable {
     return this._error;
   }
   /** Why the last photo was refused before sending; cleared when the next photo send starts. */
-  get photoRefusal(): PhotoRefusal | null {
+  get photoRefusal(): PhotoProblem | null {
     return this._photoRefusal;
   }
   /** The clock's time of the last typing signal. */
@@ -326,7 +326,7 @@ export class ConversationController extends Listenable {
    */
   async sendPhoto(caption: string, photo: PhotoToSend): Promise<boolean> {
     if (this.notFound || this._sending || this._uploading) return false;
-    this._photoRefusal = photoRefusalFor(photo.fileName, null);
+    this._photoRefusal = photoFormatAccepted(photo.fileName) ? null : 'format';
     if (this._photoRefusal !== null) {
       this.changed();
       return false;
@@ -343,8 +343,9 @@ export class ConversationController extends Listenable {
     } catch {
       length = null;
     }
+    // A length the platform cannot read skips the size check, as for the profile photo.
     // The screen may have closed while the length was read: then nothing goes out.
-    this._photoRefusal = photoRefusalFor(photo.fileName, length);
+    this._photoRefusal = length === null || photoSizeAccepted(length) ? null : 'size';
     if (this._photoRefusal !== null || this._disposed) {
       this.endUpload();
       this.changed();

@@ -16,6 +16,7 @@ describe('photo format', () => {
     ['sticker.webp', 'webp', true],
     ['IMG_0042.HEIC', 'heic', false],
     ['photo.gif', 'gif', false],
+    ['doc.pdf', 'pdf', false],
     ['IMG_0042', '', true],
     ['archive.tar.png', 'png', true],
     ['photo.png.exe', 'exe', false],
