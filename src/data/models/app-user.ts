@@ -35,7 +35,13 @@ export interface AppUserChanges {
 function itemText(item: unknown): string {
   if (typeof item === 'string') return item;
   if (item === null || typeof item !== 'object') return String(item);
-  return JSON.stringify(item);
+  try {
+    return JSON.stringify(item);
+  } catch {
+    // Nested deeper than the stack can write out (JSON.parse reads any depth). No such
+    // item names a permission, and one odd entry must not fail the whole user.
+    return '';
+  }
 }
 
 /** The signed-in user, or any user the server describes (directory, chat). Immutable. */
