@@ -22,6 +22,12 @@ class DrivenLifecycle implements AppLifecycle {
     return () => undefined;
   }
   exitApp() {}
+  launchUrl() {
+    return Promise.resolve(null);
+  }
+  onUrlOpen() {
+    return () => undefined;
+  }
   move(state: AppLifecycleState) {
     act(() => this.listeners.forEach((listener) => listener(state)));
   }

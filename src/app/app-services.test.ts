@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { startLoopbackServer, type LoopbackServer, type Responder } from '../test/loopback-server';
 import { accessTokenKey } from '../core/storage/token-storage';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import { ManualLifecycle } from '../platform/app-lifecycle-memory';
 import type { Clock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
@@ -34,6 +35,8 @@ const quietLifecycle: AppLifecycle = {
   onStateChange: () => () => undefined,
   onBackButton: () => () => undefined,
   exitApp: () => undefined,
+  launchUrl: () => Promise.resolve(null),
+  onUrlOpen: () => () => undefined,
 };
 
 /** A push platform whose start-up and launch message the test decides. */
@@ -271,6 +274,37 @@ describe('start-up', () => {
     await waitFor(() => services.sessionController.status === 'unauthenticated', 'the session');
     await waitFor(() => services.appRouter.location === '/login', 'the sign-in page');
     expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+
+  describe("links of the app's own scheme", () => {
+    async function signedIn(lifecycle: ManualLifecycle): Promise<AppServices> {
+      const secureStore = new MemorySecureStore({ [accessTokenKey]: 'good-token' });
+      return start(fakePlatform({ lifecycle, secureStore }));
+    }
+
+    it('the link that launched the app waits for the bootstrap, then opens its conversation', async () => {
+      const lifecycle = new ManualLifecycle();
+      lifecycle.launchLink = 'corvane://chat/5';
+      const services = await signedIn(lifecycle);
+
+      expect(services.deepLinks.pendingDeepLink).toBe('/chat/5');
+      await waitFor(() => services.appRouter.location === '/chat/5', 'the conversation');
+    });
+
+    it('a link that reaches the running app opens at once; an unknown page of ours opens the notification centre; other schemes open nothing', async () => {
+      const lifecycle = new ManualLifecycle();
+      const services = await signedIn(lifecycle);
+      expect(services.deepLinks.pendingDeepLink).toBeNull();
+      await waitFor(() => services.appRouter.location === '/dashboard', 'the dashboard');
+
+      lifecycle.openUrl('corvane://users');
+      expect(services.appRouter.location).toBe('/users');
+      lifecycle.openUrl('corvane://chat/abc');
+      expect(services.appRouter.location).toBe('/notifications');
+      lifecycle.openUrl('https://corvane.example/chat/5');
+      lifecycle.openUrl('javascript:alert(1)');
+      expect(services.appRouter.location).toBe('/notifications');
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/network/api-client';
+import { appLinkPath } from '../core/routing/app-link-path';
 import { PreferencesStore } from '../core/storage/preferences-store';
 import { TokenStorage } from '../core/storage/token-storage';
 import type { InAppNotice } from '../data/models/in-app-notice';
@@ -85,11 +86,11 @@ export class KeyValueStoreUnavailableError extends Error {
 const startingStatuses: readonly AuthStatus[] = ['initializing', 'bootstrapFailed', 'updateRequired'];
 
 /**
- * Paths from opened notifications. While the session is still starting (or waiting for a
- * retry or an update) the latest path is kept as `pendingDeepLink`; the first session
- * change into any other status takes it and opens it only when a user is signed in. A
- * path that arrives while signed in opens at once; signed out or in maintenance it is
- * dropped.
+ * Paths from opened notifications and from links of the app's own scheme. While the
+ * session is still starting (or waiting for a retry or an update) the latest path is kept
+ * as `pendingDeepLink`; the first session change into any other status takes it and opens
+ * it only when a user is signed in. A path that arrives while signed in opens at once;
+ * signed out or in maintenance it is dropped.
  */
 export class DeepLinkRouting {
   private pending: string | null = null;
@@ -108,6 +109,12 @@ export class DeepLinkRouting {
     const status = this.session.status;
     if (startingStatuses.includes(status)) this.pending = path;
     else if (status === 'authenticated') this.navigate(path);
+  }
+
+  /** A link that opened the app: one of its own scheme goes where its path says, any other is ignored. */
+  openLink(url: string): void {
+    const path = appLinkPath(url);
+    if (path !== null) this.openPath(path);
   }
 
   /** Called on every change of the session. */
@@ -245,6 +252,11 @@ export async function createAppServices(
     (path) => deepLinks.openPath(path),
     () => pushRegistrationController.registerThisDevice(),
   );
+  // Links of the app's own scheme take the same way as opened notifications: each one that
+  // reaches the running app, and the one that launched it.
+  platform.lifecycle.onUrlOpen((url) => deepLinks.openLink(url));
+  const launchLink = await platform.lifecycle.launchUrl();
+  if (launchLink !== null) deepLinks.openLink(launchLink);
 
   // 9. The start-up checks run alongside the first frames; the splash shows their progress.
   void sessionController.runBootstrap();

@@ -37,6 +37,8 @@ function platformWith(keyValueStore: MemoryKeyValueStore): Platform {
       onStateChange: () => () => undefined,
       onBackButton: () => () => undefined,
       exitApp: () => undefined,
+      launchUrl: () => Promise.resolve(null),
+      onUrlOpen: () => () => undefined,
     },
     clock: systemClock,
     random: cryptoRandom,

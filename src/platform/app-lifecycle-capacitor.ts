@@ -67,4 +67,26 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   exitApp(): void {
     void App.exitApp().catch(() => undefined);
   }
+
+  /**
+   * The data URI of the intent that created the activity (a link tapped while the app
+   * was not running). A plain start from the launcher has none.
+   */
+  async launchUrl(): Promise<string | null> {
+    try {
+      const launch = await App.getLaunchUrl();
+      return launch?.url ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Links that reach the running activity (it is single-task, so a link brings it to the
+   * front instead of starting a second one). Capacitor keeps such an event until a
+   * listener takes it, so a link that arrives before this subscription is not lost.
+   */
+  onUrlOpen(listener: (url: string) => void): Unsubscribe {
+    return subscribe(() => App.addListener('appUrlOpen', ({ url }) => listener(url)));
+  }
 }

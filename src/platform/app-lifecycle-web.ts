@@ -35,4 +35,14 @@ export class WebAppLifecycle implements AppLifecycle {
   exitApp(): void {
     // A page cannot close the browser tab it runs in.
   }
+
+  /** In a browser the address the page was opened at is the launch path itself. */
+  launchUrl(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  /** A browser hands no links of the app's own scheme to an open page. */
+  onUrlOpen(_listener: (url: string) => void): Unsubscribe {
+    return () => undefined;
+  }
 }
