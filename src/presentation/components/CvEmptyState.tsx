@@ -8,6 +8,8 @@ export interface CvEmptyStateProps {
   readonly message: string;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
+  /** The icon of the action button; "refresh" (a retry) when not given. */
+  readonly actionIcon?: string;
   readonly 'data-testid'?: string;
 }
 
@@ -21,6 +23,7 @@ export function CvEmptyState({
   message,
   actionLabel,
   onAction,
+  actionIcon = 'refresh',
   'data-testid': testId,
 }: CvEmptyStateProps) {
   return (
@@ -30,7 +33,7 @@ export function CvEmptyState({
       <p className={styles.message}>{message}</p>
       {actionLabel && onAction ? (
         <button type="button" className={`cv-outlined-button ${styles.action}`} onClick={onAction}>
-          <CvIcon name="refresh" size={16} />
+          <CvIcon name={actionIcon} size={16} />
           {actionLabel}
         </button>
       ) : null}
