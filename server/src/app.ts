@@ -142,6 +142,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
+  // No reply is ever to be read as another type than it names (a file as a page, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   // One line per request: method, path without query, status, duration. Never bodies or headers.
   const started = new WeakMap<FastifyRequest, bigint>();
   app.addHook('onRequest', async (request) => {

@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, validationFailed } from './errors';
+import { imageInfo } from './image';
 
 export interface UploadedFile {
   readonly name: string;
@@ -13,7 +14,10 @@ export interface MultipartForm {
   readonly file: UploadedFile | null;
 }
 
-/** Known file types, recognised by their first bytes rather than by what the client claims. */
+/**
+ * Known file types, recognised by their first bytes rather than by what the client claims.
+ * Only a first guess: pictures are then checked whole with `imageInfo`.
+ */
 export function sniffType(content: Buffer): string | null {
   if (content.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'image/png';
@@ -80,7 +84,8 @@ export function requireImage(
       },
     );
   }
-  const type = sniffType(file.content);
+  // The whole file must be a sound picture, not merely start like one.
+  const type = imageInfo(file.content)?.mime;
   if (type !== 'image/png' && type !== 'image/jpeg' && type !== 'image/webp') {
     throw validationFailed({
       [field]: {

@@ -8,6 +8,7 @@ import { nowIso } from '../services';
 import { cleanFileName, readMultipart, sniffType, type UploadedFile } from '../upload';
 import { conversationJson, fileUrl, messageJson } from '../views';
 import { isUtf8 } from 'node:buffer';
+import { imageInfo } from '../image';
 import { ID_PARAMS, recordId } from '../validation';
 
 export const MESSAGE_MAX_LENGTH = 4000;
@@ -316,7 +317,14 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     let attachment: { name: string; mime: string; content: Buffer } | null = null;
     if (file && file.content.length > 0) {
       const sniffed = sniffType(file.content);
-      const mime = sniffed ?? (file.mime === 'text/plain' && isUtf8(file.content) ? 'text/plain' : null);
+      // Something that starts like a picture must be one throughout: it is shown inline.
+      const picture = sniffed?.startsWith('image/') ? (imageInfo(file.content)?.mime ?? null) : sniffed;
+      const mime =
+        sniffed === null
+          ? file.mime === 'text/plain' && isUtf8(file.content)
+            ? 'text/plain'
+            : null
+          : picture;
       if (!mime || !ALLOWED_ATTACHMENTS.has(mime)) {
         throw validationFailed({
           attachment: {
