@@ -46,6 +46,21 @@ describe('BroadcastStream', () => {
     expect(received).toEqual(['a']);
   });
 
+  it('calls the platform queueMicrotask as a plain function, as browsers demand', async () => {
+    const platformQueue = globalThis.queueMicrotask;
+    // Like a browser's: any receiver but the global object is an illegal invocation.
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(function (this: unknown, task) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      platformQueue(task);
+    });
+    const stream = new BroadcastStream<number>();
+    const seen: number[] = [];
+    stream.listen((n) => seen.push(n));
+    stream.add(1);
+    await settle();
+    expect(seen).toEqual([1]);
+  });
+
   it('with real microtasks, keeps delivering to every listener, the thrower included, and writes nothing', async () => {
     const written = [
       vi.spyOn(console, 'error').mockImplementation(() => undefined),

@@ -28,7 +28,8 @@ export class BroadcastStream<T> implements EventStream<T> {
   private readonly schedule: DeliveryScheduler;
 
   constructor(options: BroadcastStreamOptions = {}) {
-    this.schedule = options.schedule ?? queueMicrotask;
+    // Called as a plain function: browsers refuse `queueMicrotask` with any other `this`.
+    this.schedule = options.schedule ?? ((task) => queueMicrotask(task));
   }
 
   get listenerCount(): number {
