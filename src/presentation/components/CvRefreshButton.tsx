@@ -9,6 +9,11 @@ export interface CvRefreshButtonProps {
   readonly tooltip: string;
   readonly onClick: () => void;
   readonly disabled?: boolean;
+  /**
+   * A refresh runs: the arrow keeps turning and taps are ignored, but the button stays
+   * focusable (a disabled one would drop the keyboard focus of whoever pressed it).
+   */
+  readonly busy?: boolean;
   readonly className?: string;
   readonly 'data-testid'?: string;
 }
@@ -18,6 +23,7 @@ export function CvRefreshButton({
   tooltip,
   onClick,
   disabled = false,
+  busy = false,
   className,
   'data-testid': testId,
 }: CvRefreshButtonProps) {
@@ -30,8 +36,12 @@ export function CvRefreshButton({
       title={tooltip}
       aria-label={tooltip}
       disabled={disabled}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
+      data-busy={busy ? '' : undefined}
       data-testid={testId}
       onClick={() => {
+        if (busy) return;
         haptics.lightImpact();
         setTurns((n) => n + 1);
         onClick();

@@ -1,3 +1,4 @@
+export { CvAppBar, CvAppBarAction, type CvAppBarActionProps, type CvAppBarProps } from './CvAppBar';
 export { CvAvatar, type CvAvatarProps } from './CvAvatar';
 export { CvBadge, cvBadgeTones, type CvBadgeProps, type CvBadgeTone } from './CvBadge';
 export { CvBrandHeader, type CvBrandHeaderProps } from './CvBrandHeader';
@@ -13,11 +14,26 @@ export { CvCard, type CvCardProps } from './CvCard';
 export { CvConfirmDialog, type CvConfirmDialogProps, type CvConfirmTone } from './CvConfirmDialog';
 export { CvCountUpText, type CvCountUpTextProps } from './CvCountUpText';
 export { CvEmptyState, type CvEmptyStateProps } from './CvEmptyState';
+export {
+  CvEntrance,
+  entranceDefaults,
+  staggeredDelay,
+  useEntrance,
+  type CvEntranceOptions,
+  type CvEntranceProps,
+  type CvEntranceStyle,
+} from './CvEntrance';
 export { CvIcon, type CvIconProps } from './CvIcon';
 export { CvIconBadge, type CvIconBadgeProps } from './CvIconBadge';
 export { CvLoadingHud, hudMessage, type CvLoadingHudProps } from './CvLoadingHud';
 export { CvPageBackground, type CvPageBackgroundProps } from './CvPageBackground';
 export { CvPressable, type CvPressableProps } from './CvPressable';
+export {
+  CvPullToRefresh,
+  pullToRefreshDefaults,
+  type CvPullToRefreshProps,
+  type PullPhase,
+} from './CvPullToRefresh';
 export { CvRefreshButton, type CvRefreshButtonProps } from './CvRefreshButton';
 export {
   CvSegmentedSelector,

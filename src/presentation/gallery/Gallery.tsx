@@ -22,6 +22,11 @@ import { useTexts } from '../i18n/localizations-context';
 import { iconNames } from '../icons/icon-table';
 import { PhoneGallerySection } from '../phone/PhoneGallerySection';
 import { BottomSheetGallerySection, ConfirmDialogGallerySection } from './OverlayGallerySections';
+import {
+  AppBarGallerySection,
+  EntranceGallerySection,
+  PullToRefreshGallerySection,
+} from './ScreenFrameGallerySections';
 import { PaletteCatalogue, paletteDisplayName, type Palette } from '../../core/theme/palette';
 import { ThemeScope, useSettings } from '../theme/settings-context';
 import type { CvTextStyleName } from '../theme/typography';
@@ -436,6 +441,18 @@ export function Gallery() {
 
             <Section id="bottom_sheet" title="CvBottomSheet · CvSheetAction">
               <BottomSheetGallerySection />
+            </Section>
+
+            <Section id="app_bar" title="CvAppBar · CvAppBarAction">
+              <AppBarGallerySection />
+            </Section>
+
+            <Section id="entrance" title="CvEntrance">
+              <EntranceGallerySection />
+            </Section>
+
+            <Section id="pull_to_refresh" title="CvPullToRefresh">
+              <PullToRefreshGallerySection />
             </Section>
 
             <Section id="phone" title="CvPhoneField · CvCountryCodeButton · CountryPickerSheet">
