@@ -1,6 +1,7 @@
 import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { useTexts } from '../../presentation/i18n';
+import { useAuthBusy, useAuthStep } from './auth-context';
 import styles from './auth.module.css';
 
 export interface AuthTextFieldProps {
@@ -19,9 +20,12 @@ export interface AuthTextFieldProps {
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   /** The autofill hint. */
   readonly autoComplete: string;
-  /** The keyboard's action key: move to the next field, or finish (and submit). */
-  readonly keyboardAction: 'next' | 'done';
-  readonly onSubmit?: () => void;
+  /**
+   * The step's last field: the keyboard's action key is "done" and submits the step.
+   * Otherwise it is "next" and moves to the next field.
+   */
+  readonly submitsStep?: boolean;
+  /** Disabled while the page is busy even when not given. */
   readonly disabled?: boolean;
   readonly autoCapitalize?: 'off' | 'none' | 'characters' | 'words' | 'sentences';
   /** Extra style of the typed text (monospaced codes). */
@@ -44,15 +48,17 @@ export function AuthTextField({
   onToggleObscured,
   inputMode,
   autoComplete,
-  keyboardAction,
-  onSubmit,
-  disabled,
+  submitsStep = false,
+  disabled: disabledProp,
   autoCapitalize = 'off',
   inputStyle,
   inputClassName,
   boxClassName,
 }: AuthTextFieldProps) {
   const { tr } = useTexts();
+  const disabled = useAuthBusy() || disabledProp === true;
+  const { submit: submitStep } = useAuthStep();
+  const keyboardAction = submitsStep ? 'done' : 'next';
   const [focused, setFocused] = useState(false);
   const inputId = useId();
   const errorId = useId();
@@ -62,8 +68,8 @@ export function AuthTextField({
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    if (keyboardAction === 'next') focusNextField(event.currentTarget);
-    else onSubmit?.();
+    if (submitsStep) submitStep?.();
+    else focusNextField(event.currentTarget);
   };
 
   return (
