@@ -10,6 +10,7 @@ import { DeviceRepository } from '../data/repositories/device-repository';
 import { NotificationRepository } from '../data/repositories/notification-repository';
 import { ProfileRepository } from '../data/repositories/profile-repository';
 import { SystemRepository } from '../data/repositories/system-repository';
+import { UserRepository } from '../data/repositories/user-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
 import { browserOnlineSignal } from '../data/services/browser-online-signal';
 import { RealtimeClient } from '../data/services/realtime-client';
@@ -42,7 +43,7 @@ function createRepositories(
     dashboardRepository: new DashboardRepository(apiClient),
     profileRepository: new ProfileRepository(apiClient),
     notificationRepository: new NotificationRepository(apiClient),
-    // userRepository: new UserRepository(apiClient),
+    userRepository: new UserRepository(apiClient),
     chatRepository: new ChatRepository(apiClient),
     deviceRepository: new DeviceRepository(apiClient, tokenStorage, pushToken, random),
   };

@@ -35,15 +35,17 @@ export const RegisterScreen: Screen = lazy(() => import('../../features/auth/Reg
 export const ForgotPasswordScreen: Screen = lazy(() => import('../../features/auth/ForgotPasswordScreen'));
 
 export const DashboardScreen: Screen = lazy(() => import('../../features/dashboard/DashboardScreen'));
-export const ConversationListScreen: Screen = lazy(emptyPage);
+export const ConversationListScreen: Screen = lazy(
+  () => import('../../features/chat/ConversationListScreen'),
+);
 export const NotificationCentreScreen: Screen = lazy(
   () => import('../../features/notifications/NotificationCentreScreen'),
 );
-export const ProfileScreen: Screen = lazy(emptyPage);
+export const ProfileScreen: Screen = lazy(() => import('../../features/profile/ProfileScreen'));
 export const SettingsScreen: Screen = lazy(() => import('../../features/settings/SettingsScreen'));
 
 export const ConversationScreen: Screen<ConversationScreenProps> = lazy(emptyPage);
-export const UserDirectoryScreen: Screen = lazy(emptyPage);
+export const UserDirectoryScreen: Screen = lazy(() => import('../../features/users/UserDirectoryScreen'));
 
 /** The workspace frame: the main shell with its branches and the pages pushed over it. */
 export const WorkspaceFrame: Screen = lazy(() => import('../shell/WorkspaceFrame'));
