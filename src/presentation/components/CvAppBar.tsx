@@ -4,6 +4,7 @@ import { cx } from './class-names';
 import { CvIcon } from './CvIcon';
 import { CvRefreshButton } from './CvRefreshButton';
 import styles from './CvAppBar.module.css';
+import refreshStyles from './CvRefreshButton.module.css';
 
 export interface CvAppBarProps {
   /** The screen's name: the page's heading (`h1`). */
@@ -63,7 +64,11 @@ export function CvAppBar({
   const back = tr('Kembali', 'Back');
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
   return (
-    <header className={cx(styles.bar, className)} data-back={onBack ? '' : undefined} data-testid={testId}>
+    <header
+      className={cx('cv-top-bar', styles.bar, className)}
+      data-back={onBack ? '' : undefined}
+      data-testid={testId}
+    >
       {onBack ? (
         <button
           type="button"
@@ -81,7 +86,7 @@ export function CvAppBar({
         {leading ? <span className={styles.leading}>{leading}</span> : null}
         <div className={styles.titles}>
           <div className={styles.titleRow}>
-            <h1 className={styles.title} data-lines={titleLines}>
+            <h1 className={cx('cv-top-bar-title', styles.title)} data-lines={titleLines}>
               {title}
             </h1>
             {titleAccessory ? <span className={styles.accessory}>{titleAccessory}</span> : null}
@@ -131,7 +136,7 @@ export function CvAppBarAction({
   return (
     <button
       type="button"
-      className={styles.action}
+      className={refreshStyles.button}
       aria-label={label}
       title={label}
       disabled={disabled}
