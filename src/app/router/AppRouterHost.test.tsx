@@ -56,6 +56,20 @@ describe('AppRouterHost', () => {
     expect(shell).not.toHaveAttribute('inert');
   });
 
+  it('a page pushed at once after a move to another tab lies over that tab, and back shows it', async () => {
+    const { appRouter } = await host('/dashboard');
+    await screen.findByTestId('main_shell');
+    await step(() => {
+      appRouter.go('/chat');
+      appRouter.push('/chat/2');
+    });
+    expect(await screen.findByTestId('shell_cover_page')).toBeInTheDocument();
+    expect(screen.getByTestId('shell_destination_chat')).toHaveAttribute('aria-current', 'page');
+    await step(() => appRouter.back());
+    expect(appRouter.location).toBe('/chat');
+    expect(screen.getByTestId('shell_branch_chat')).not.toHaveAttribute('inert');
+  });
+
   it('switches tabs through the router and keeps the visited branches', async () => {
     const { appRouter } = await host('/dashboard');
     await screen.findByTestId('main_shell');

@@ -33,8 +33,15 @@ export default function WorkspaceFrame() {
   const [branches, setBranches] = useState(() =>
     initialShellBranches(branch >= 0 ? branch : Math.max(0, coverParentBranch(location.pathname))),
   );
+  // A pushed page lies over the tab it belongs to, also when the move to that tab and the
+  // push came at once (a banner opening a conversation over the conversation list).
+  const beneath = branch >= 0 ? -1 : coverParentBranch(location.pathname);
   const shown =
-    branch >= 0 ? showBranch(branches, branch, `${location.pathname}${location.search}`) : branches;
+    branch >= 0
+      ? showBranch(branches, branch, `${location.pathname}${location.search}`)
+      : beneath >= 0
+        ? showBranch(branches, beneath, branches.locations[beneath])
+        : branches;
   if (shown !== branches) setBranches(shown);
   const covered = branch < 0;
   const coverMotion = reducedMotion
