@@ -1,0 +1,294 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type BrowserContext, type Page } from './support/test';
+import { seedDevice } from './support/device';
+import {
+  clearRequestLog,
+  requestLog,
+  reset,
+  SEED_ADMIN,
+  SEED_MEMBER,
+  SEED_STAFF,
+  sendChatMessage,
+  signInToken,
+} from './support/sandbox';
+
+/*
+ * The seed as the staff member sees it, most recent activity first: the direct chat with
+ * the admin (two unread), the group "Tim Operasional" (one unread), the direct chat with
+ * the two-factor account, and the group "Proyek Peluncuran".
+ */
+const STAFF_ORDER = [1, 2, 4, 3];
+const STAFF_UNREAD = 3;
+const LAUNCH_GROUP = 3;
+const ADMIN_DIRECT = 1;
+
+interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Starts the app as a returning user and opens the chat tab. */
+async function openChat(page: Page, account: Account, language: 'id' | 'en' = 'en'): Promise<void> {
+  const token = await signInToken(account.email, account.password);
+  await seedDevice(page, { onboardingDone: true, token, language, theme: 'light' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByTestId('shell_destination_chat').click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByTestId('chat_list_screen')).toBeVisible();
+}
+
+/** A second person on their own phone. */
+async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return { context, page: await context.newPage() };
+}
+
+const tiles = (page: Page) => page.getByTestId(/^chat_conv_tile_\d+$/);
+
+/** The conversation ids of the tiles, top to bottom. */
+function tileIds(page: Page): Promise<number[]> {
+  return tiles(page).evaluateAll((elements) =>
+    elements.map((element) => Number(element.getAttribute('data-testid')?.replace('chat_conv_tile_', ''))),
+  );
+}
+
+const unread = (page: Page, id: number) => page.getByTestId(`chat_conv_unread_${id}`);
+const subtitle = (page: Page, id: number) => page.getByTestId(`chat_conv_subtitle_${id}`);
+const chatBadge = (page: Page) => page.getByTestId('shell_badge_chat').first();
+
+async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('conversation list', () => {
+  test.beforeEach(async () => {
+    await reset();
+  });
+
+  test('filters, search, the empty panel and a direct chat opened from the new-chat sheet', async ({
+    page,
+  }) => {
+    await openChat(page, SEED_STAFF);
+    await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
+    await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+    await expect(unread(page, ADMIN_DIRECT)).toHaveText('2');
+    await expect(page.getByTestId('chat_filter_unread_count')).toHaveText(String(STAFF_UNREAD));
+    await expect(chatBadge(page)).toHaveText(String(STAFF_UNREAD));
+    await expect(subtitle(page, 4)).toHaveText('You: Mantap, terima kasih infonya.');
+    await expect(subtitle(page, 2)).toHaveText('Arif Hidayat: Laporan keamanan mingguan sudah saya unggah.');
+
+    await page.getByTestId('chat_filter_unread').click();
+    await expect(page.getByTestId('chat_filter_unread')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => tileIds(page)).toEqual([1, 2]);
+    await page.getByTestId('chat_filter_groups').click();
+    await expect.poll(() => tileIds(page)).toEqual([2, 3]);
+    await page.getByTestId('chat_filter_all').click();
+    await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+
+    // The partner's e-mail is searched too, though neither title nor snippet holds it.
+    const search = page.getByTestId('chat_search_field');
+    await search.fill('twofactor@');
+    await expect.poll(() => tileIds(page)).toEqual([4]);
+    await search.fill('MATERI');
+    await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP]);
+
+    // Nothing found: the empty panel, whose button still opens the sheet.
+    await search.fill('zzz-nothing');
+    const empty = page.getByTestId('chat_list_empty');
+    await expect(empty).toContainText('No Conversations Yet');
+    await empty.getByRole('button', { name: 'New Chat' }).click();
+    const sheet = page.getByTestId('new_chat_sheet');
+    await expect(sheet).toBeVisible();
+    // Staff may not build groups: no tabs, the sheet only opens direct chats.
+    await expect(sheet.getByTestId('new_chat_mode_selector')).toHaveCount(0);
+    await expect(sheet.getByTestId('new_chat_contact_2')).toContainText('Dewi Lestari');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+
+    await page.getByTestId('chat_search_clear_button').click();
+    await expect(search).toHaveValue('');
+    await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+
+    // The contact search asks the server; tapping a contact opens the existing direct chat.
+    await page.getByTestId('chat_new_button').click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('new_chat_search_field').fill('dewi');
+    await expect(sheet.getByTestId(/^new_chat_contact_\d+$/)).toHaveCount(1);
+    await sheet.getByTestId('new_chat_contact_2').click();
+    await expect(page).toHaveURL(new RegExp(`/chat/${ADMIN_DIRECT}$`));
+  });
+
+  test('a message sent by another user raises its tile live with the unread badge', async ({
+    page,
+    browser,
+  }) => {
+    const admin = await secondPhone(browser);
+    try {
+      await openChat(page, SEED_STAFF);
+      await openChat(admin.page, SEED_ADMIN);
+      for (const phone of [page, admin.page]) {
+        await expect(phone.getByTestId('chat_live_pill')).toHaveText('Live');
+      }
+      await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+      await expect(unread(page, LAUNCH_GROUP)).toHaveCount(0);
+
+      // Into the group at the bottom of the list: it rises to the top with one unread.
+      await sendChatMessage({
+        from: SEED_ADMIN.email,
+        conversationId: LAUNCH_GROUP,
+        body: 'Jadwal rapat digeser.',
+      });
+      await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP, 1, 2, 4]);
+      await expect(unread(page, LAUNCH_GROUP)).toHaveText('1');
+      await expect(subtitle(page, LAUNCH_GROUP)).toHaveText('Dewi Lestari: Jadwal rapat digeser.');
+      await expect(chatBadge(page)).toHaveText(String(STAFF_UNREAD + 1));
+      await expect(admin.page.getByTestId(`chat_conv_tile_${LAUNCH_GROUP}`)).toContainText(
+        'You: Jadwal rapat digeser.',
+      );
+
+      // A direct message: the direct chat rises back above it with its count grown.
+      await sendChatMessage({
+        from: SEED_ADMIN.email,
+        to: SEED_STAFF.email,
+        body: 'Tolong cek INV-2042 juga.',
+      });
+      await expect.poll(() => tileIds(page)).toEqual([ADMIN_DIRECT, LAUNCH_GROUP, 2, 4]);
+      await expect(unread(page, ADMIN_DIRECT)).toHaveText('3');
+      await expect(subtitle(page, ADMIN_DIRECT)).toHaveText('Tolong cek INV-2042 juga.');
+      await expect(page.getByTestId(`chat_conv_time_${ADMIN_DIRECT}`)).toHaveText(/^\d{2}:\d{2}$/);
+      await expect(page.getByTestId('chat_filter_unread_count')).toHaveText(String(STAFF_UNREAD + 2));
+      await expect(chatBadge(page)).toHaveText(String(STAFF_UNREAD + 2));
+      await expect.poll(() => tileIds(admin.page)).toEqual([ADMIN_DIRECT, LAUNCH_GROUP, 2]);
+      await expect(subtitle(admin.page, ADMIN_DIRECT)).toHaveText('You: Tolong cek INV-2042 juga.');
+    } finally {
+      await admin.context.close();
+    }
+  });
+
+  test('a group built in the new-chat sheet opens for its creator and appears for its member', async ({
+    page,
+    browser,
+  }) => {
+    const admin = await secondPhone(browser);
+    try {
+      await openChat(page, SEED_STAFF);
+      await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
+      await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+      await openChat(admin.page, SEED_ADMIN);
+      await expect(tiles(admin.page)).toHaveCount(3);
+
+      await admin.page.getByTestId('chat_new_button').click();
+      const sheet = admin.page.getByTestId('new_chat_sheet');
+      await expect(sheet.getByTestId('new_chat_contact_3')).toBeVisible();
+      await sheet.getByRole('radio', { name: 'New Group' }).click();
+      await expect(sheet.getByTestId('new_chat_members_heading')).toHaveText('Select Members (0)');
+      await expect(sheet.getByTestId('new_chat_contact_3_checkbox')).toBeVisible();
+
+      // The form is checked before anything is sent.
+      await clearRequestLog();
+      const create = sheet.getByTestId('new_chat_create_group_button');
+      await sheet.getByTestId('new_chat_group_name_field').fill(' QA ');
+      await create.click();
+      await expect(sheet.getByTestId('new_chat_form_error')).toHaveText(
+        'Group name must be at least 3 characters.',
+      );
+      await sheet.getByTestId('new_chat_group_name_field').fill('Tim QA Rilis');
+      await create.click();
+      await expect(sheet.getByTestId('new_chat_form_error')).toHaveText('Select at least 1 group member.');
+      expect((await requestLog()).filter((entry) => entry.path === '/api/v1/chat/groups')).toEqual([]);
+
+      await sheet.getByTestId('new_chat_contact_3').click();
+      await expect(sheet.getByTestId('new_chat_contact_3_checkbox')).toBeChecked();
+      await expect(sheet.getByTestId('new_chat_members_heading')).toHaveText('Select Members (1)');
+      await sheet.getByTestId('new_chat_description_field').fill('Uji rilis mingguan');
+      await create.click();
+
+      // The creator lands in the new conversation; the member's list shows it without a reload.
+      await expect(admin.page).toHaveURL(/\/chat\/(\d+)$/);
+      const id = Number(/\/chat\/(\d+)$/.exec(admin.page.url())?.[1]);
+      expect(id).toBeGreaterThan(4);
+      const tile = page.getByTestId(`chat_conv_tile_${id}`);
+      await expect(tile).toBeVisible();
+      await expect(page.getByTestId(`chat_conv_title_${id}`)).toHaveText('Tim QA Rilis');
+      await expect(subtitle(page, id)).toHaveText('2 members');
+      await expect(tiles(page)).toHaveCount(STAFF_ORDER.length + 1);
+    } finally {
+      await admin.context.close();
+    }
+  });
+
+  test('a failed first load offers "Try Again", which loads the list', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/api/v1/chat/conversations', (route) =>
+      refuse
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 'error', message: 'Server sedang bermasalah' }),
+          })
+        : route.fallback(),
+    );
+    await openChat(page, SEED_STAFF);
+    const failure = page.getByTestId('chat_list_error');
+    await expect(failure).toContainText('Messages & Chat');
+    await expect(tiles(page)).toHaveCount(0);
+
+    refuse = false;
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('a member without the chat permission sees only the restricted panel and no list is asked for', async ({
+    page,
+  }) => {
+    const chatCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/v1/chat/')) chatCalls.push(request.url());
+    });
+    await openChat(page, SEED_MEMBER, 'id');
+    const panel = page.getByTestId('chat_restricted');
+    await expect(panel).toContainText('Akses Obrolan Terbatas');
+    await expect(panel).toContainText(
+      'Peran akun Anda belum memiliki izin chat.access untuk membuka modul obrolan.',
+    );
+    await expect(panel.getByRole('button')).toHaveCount(0);
+    await expect(page.getByTestId('chat_new_button')).toHaveCount(0);
+    await expect(page.getByTestId('chat_refresh_button')).toHaveCount(0);
+    await expect(page.getByTestId('chat_search_field')).toHaveCount(0);
+    await expect(page.getByTestId('chat_filter_all')).toHaveCount(0);
+    // Once the channel is up, every load the session or the channel could start has had its chance.
+    await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
+    await page.getByTestId('shell_destination_dashboard').click();
+    await page.getByTestId('shell_destination_chat').click();
+    await expect(panel).toBeVisible();
+    expect(chatCalls).toEqual([]);
+    expect((await requestLog()).filter((entry) => entry.path.startsWith('/api/v1/chat/'))).toEqual([]);
+  });
+
+  test('the list and the new-chat sheet have no serious accessibility violations', async ({ page }) => {
+    await openChat(page, SEED_ADMIN);
+    await expect(tiles(page)).toHaveCount(3);
+    await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByTestId('chat_new_button').click();
+    const sheet = page.getByTestId('new_chat_sheet');
+    await expect(sheet.getByTestId('new_chat_contact_3')).toBeVisible();
+    expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
+    await sheet.getByRole('radio', { name: 'New Group' }).click();
+    await sheet.getByTestId('new_chat_create_group_button').click();
+    await expect(sheet.getByTestId('new_chat_form_error')).toBeVisible();
+    expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
+  });
+});
