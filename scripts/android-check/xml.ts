@@ -178,15 +178,15 @@ export function parseXml(source: string): XmlElement {
         });
       const colon = name.indexOf(':');
       if (colon !== -1) lookup(name.slice(0, colon), namespaces, at);
-      const building: Building = { name, attributes, children: [], text: '', line: lineAt(at), namespaces };
+      const line = lineAt(at);
       if (source.startsWith('/>', pos)) {
         pos += 2;
-        const element: XmlElement = { name, attributes, children: [], text: '', line: building.line };
+        const element: XmlElement = { name, attributes, children: [], text: '', line };
         if (top) top.children.push(element);
         else root = element;
       } else {
         pos += 1;
-        stack.push(building);
+        stack.push({ name, attributes, children: [], text: '', line, namespaces });
       }
     } else {
       const next = source.indexOf('<', pos);
