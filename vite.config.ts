@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { SANDBOX_ORIGIN } from './e2e/support/ports';
 
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
@@ -40,6 +41,9 @@ function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugi
 }
 
 export default defineConfig(({ mode }) => {
+  // The end-to-end build talks to the end-to-end sandbox unless told otherwise; its port is named
+  // in e2e/support/ports.ts only. Vite reads the environment for the bundle after this runs.
+  if (mode === 'e2e' && !process.env.VITE_API_BASE_URL) process.env.VITE_API_BASE_URL = SANDBOX_ORIGIN;
   // Only VITE_-prefixed settings reach the bundle.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const release = mode === 'production';
