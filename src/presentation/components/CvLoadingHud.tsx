@@ -16,6 +16,8 @@ export interface CvLoadingHudProps {
   readonly palette?: Palette;
   /** Covers only its own box instead of the whole screen (for previews). */
   readonly contained?: boolean;
+  /** How much of the work is done, 0 to 1: a bar and the percentage under the message. */
+  readonly progress?: number | null;
 }
 
 /** The message the HUD shows: the given one unless blank, else the generic one. */
@@ -30,7 +32,14 @@ export function hudMessage(message: string | undefined, isIndonesian: boolean): 
  * with a spinner and the message lies over a dimmed, blurred page. The card sits in
  * a live region so assistive technology announces the work.
  */
-export function CvLoadingHud({ busy, children, message, palette, contained = false }: CvLoadingHudProps) {
+export function CvLoadingHud({
+  busy,
+  children,
+  message,
+  palette,
+  contained = false,
+  progress = null,
+}: CvLoadingHudProps) {
   const { lifecycle } = usePlatform();
   const { isIndonesian } = useTexts();
   const paletteStyle = usePaletteOverride(palette);
@@ -65,9 +74,32 @@ export function CvLoadingHud({ busy, children, message, palette, contained = fal
               <CvBrandMark size={30} tile className={styles.mark} />
             </div>
             <p className={styles.message}>{text}</p>
+            {progress !== null ? <HudProgress progress={progress} label={text} /> : null}
           </div>
         ) : null}
       </div>
+    </div>
+  );
+}
+
+/** The progress bar of the HUD; its percentage is read from the bar, not announced on every step. */
+function HudProgress({ progress, label }: { readonly progress: number; readonly label: string }) {
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <div className={styles.progress} data-testid="cv_loading_hud_progress">
+      <div
+        className={styles.track}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <span className={styles.fill} style={{ width: `${percent}%` }} />
+      </div>
+      <span className={styles.percent} aria-hidden="true">
+        {percent}%
+      </span>
     </div>
   );
 }

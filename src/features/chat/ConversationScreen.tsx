@@ -1,0 +1,171 @@
+import { useEffect, useRef } from 'react';
+import { useServices } from '../../app/services-context';
+import { useAppRouter } from '../../app/router/router-context';
+import { userMessageFor } from '../../core/network/user-message';
+import { useListenable } from '../../core/use-listenable';
+import { ChatConversation } from '../../data/models/chat-conversation';
+import type { ChatMessage } from '../../data/models/chat-message';
+import type { ImageSource } from '../../platform/image-picker';
+import { useReducedMotion } from '../../platform/use-reduced-motion';
+import { useSnackBar } from '../../presentation/components/snack-bar';
+import { useTexts } from '../../presentation/i18n';
+import { usePermissionFlow } from '../../presentation/permissions/permission-prompts';
+import { useIsShown, useScreenController } from '../../presentation/use-screen-controller';
+import { ConversationController } from '../../state/conversation-controller';
+import { ConversationView } from './ConversationView';
+
+/** What `/chat/:id` hands its screen. */
+export interface ConversationScreenProps {
+  /** The path's id read as a decimal integer; 0 when it is missing or not a number. */
+  readonly conversationId: number;
+  /**
+   * Whatever the opener handed along with the push (the conversation record when the
+   * chat list opens it); the screen uses it only when it is a conversation record.
+   */
+  readonly handedConversation: unknown;
+}
+
+/** The picker's limits for a chat photo: the phone scales larger pictures down before sending. */
+const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
+
+/**
+ * `/chat/:id`: one conversation's controller for as long as the screen is open, wired to
+ * the view, with the platform's haptics, clipboard and photo picker. Messages after an
+ * action appear only while the screen is still shown.
+ */
+export default function ConversationScreen({ conversationId, handedConversation }: ConversationScreenProps) {
+  const services = useServices();
+  const { platform } = services;
+  const router = useAppRouter();
+  const controller = useListenable(
+    useScreenController(
+      () =>
+        new ConversationController({
+          session: services.sessionController,
+          chat: services.chatController,
+          conversationId,
+          conversation: handedConversation instanceof ChatConversation ? handedConversation : null,
+          realtime: services.realtimeClient,
+          repository: services.chatRepository,
+          clock: platform.clock,
+          lifecycle: platform.lifecycle,
+        }),
+    ),
+  );
+  const isShown = useIsShown();
+  const snackBar = useSnackBar();
+  const permissions = usePermissionFlow(services.permissionController);
+  const reducedMotion = useReducedMotion();
+  const { tr, languageCode } = useTexts();
+
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
+  // A message is worded in the language in force when it appears, not when the action began.
+  const texts = useRef({ tr, languageCode });
+  useEffect(() => {
+    texts.current = { tr, languageCode };
+  });
+
+  const showError = (error: unknown) => {
+    if (!isShown()) return;
+    snackBar.show(userMessageFor(error, texts.current.languageCode), { error: true });
+  };
+
+  const sendText = async (text: string) => {
+    if (controller.sending) return false;
+    platform.haptics.lightImpact();
+    const sent = await controller.sendText(text);
+    if (!sent && controller.error !== null) showError(controller.error);
+    return sent && isShown();
+  };
+
+  const sendPhoto = async (source: ImageSource, caption: string) => {
+    if (controller.sending || controller.uploading) return false;
+    if (!(await permissions.ensure(source === 'camera' ? 'camera' : 'photos'))) return false;
+    let picked;
+    try {
+      picked = await platform.imagePicker.pickImage({ source, ...PICK_LIMITS });
+    } catch (error) {
+      showError(error);
+      return false;
+    }
+    if (picked === null || !isShown()) return false;
+    const sent = await controller.sendPhoto(caption, picked);
+    if (!isShown()) return false;
+    const refusal = controller.photoRefusal;
+    if (refusal !== null) {
+      const { tr: word } = texts.current;
+      snackBar.show(
+        refusal === 'format'
+          ? word('Format foto harus JPG, PNG, atau WebP.', 'Photo format must be JPG, PNG, or WebP.')
+          : word('Ukuran foto melebihi batas maksimal 5 MB.', 'Photo size exceeds the 5 MB maximum limit.'),
+        { error: true },
+      );
+      controller.clearPhotoRefusal();
+    } else if (!sent && controller.error !== null) {
+      showError(controller.error);
+    }
+    return sent;
+  };
+
+  const copy = async (message: ChatMessage) => {
+    try {
+      await platform.clipboard.writeText(message.body);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (isShown()) {
+      snackBar.show(texts.current.tr('Pesan disalin ke papan klip.', 'Message copied to clipboard.'));
+    }
+  };
+
+  const recall = async (message: ChatMessage) => {
+    if (!isShown()) return;
+    if (!(await controller.deleteMessage(message.id)) && controller.error !== null) {
+      showError(controller.error);
+    }
+  };
+
+  const back = () => {
+    if (!router.back()) router.go('/chat');
+  };
+
+  const errorMessage = controller.error === null ? null : userMessageFor(controller.error, languageCode);
+
+  return (
+    <>
+      <ConversationView
+        notFound={controller.notFound}
+        conversation={controller.conversation}
+        onlineUserIds={controller.onlineUserIds}
+        typingNames={controller.typingNames}
+        messages={controller.messages}
+        myUserId={controller.myUserId}
+        loading={controller.loading}
+        errorMessage={errorMessage}
+        sending={controller.sending}
+        uploading={controller.uploading}
+        uploadProgress={controller.uploadProgress}
+        replyTarget={controller.replyTarget}
+        reducedMotion={reducedMotion}
+        canRecall={(message) => controller.canRecall(message)}
+        isReadByOthers={(message) => controller.isReadByOthers(message)}
+        onBack={back}
+        onRefresh={() => void controller.load()}
+        onPullRefresh={() => controller.load()}
+        onSend={sendText}
+        onSendPhoto={sendPhoto}
+        onTyping={() => controller.sendTyping()}
+        onReply={(message) => controller.setReplyTarget(message)}
+        onClearReply={() => controller.clearReplyTarget()}
+        onCopy={(message) => void copy(message)}
+        onRecall={(message) => void recall(message)}
+        onActionsOpened={() => platform.haptics.mediumImpact()}
+      />
+      {permissions.dialog}
+    </>
+  );
+}

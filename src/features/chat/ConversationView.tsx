@@ -1,0 +1,290 @@
+import { useRef, useState } from 'react';
+import type { ChatConversation } from '../../data/models/chat-conversation';
+import type { ChatMessage } from '../../data/models/chat-message';
+import type { ImageSource } from '../../platform/image-picker';
+import { CvAppBar } from '../../presentation/components/CvAppBar';
+import { CvAvatar } from '../../presentation/components/CvAvatar';
+import { CvConfirmDialog } from '../../presentation/components/CvConfirmDialog';
+import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvIcon } from '../../presentation/components/CvIcon';
+import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
+import { CvSpinner } from '../../presentation/components/CvSpinner';
+import { useTexts } from '../../presentation/i18n';
+import { PhotoSourceSheet } from '../../presentation/photos/PhotoSourceSheet';
+import { initialsOf } from '../../state/chat-initials';
+import { conversationHeaderSubtitle, conversationTitle } from '../../state/chat-labels';
+import { MessageActionSheet, type MessageAction } from './MessageActionSheet';
+import { MessageComposer } from './MessageComposer';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { PhotoViewer, type ViewedPhoto } from './PhotoViewer';
+import styles from './ConversationView.module.css';
+
+/** What the message area shows, first match wins. */
+export type ConversationBody = 'not-found' | 'loading' | 'error' | 'list' | 'empty';
+
+export function conversationBody(state: {
+  readonly notFound: boolean;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly messageCount: number;
+}): ConversationBody {
+  if (state.notFound) return 'not-found';
+  if (state.messageCount > 0) return 'list';
+  if (state.loading) return 'loading';
+  return state.failed ? 'error' : 'empty';
+}
+
+export interface ConversationViewProps {
+  /** The path named no conversation: a panel, no composer, no refresh. */
+  readonly notFound: boolean;
+  readonly conversation: ChatConversation | null;
+  readonly onlineUserIds: ReadonlySet<number>;
+  readonly typingNames: ReadonlyMap<number, string>;
+  /** Oldest first. */
+  readonly messages: readonly ChatMessage[];
+  readonly myUserId: number;
+  readonly loading: boolean;
+  /** The last failure in the user's words; the panel shows it while there are no messages. */
+  readonly errorMessage: string | null;
+  readonly sending: boolean;
+  readonly uploading: boolean;
+  readonly uploadProgress: number | null;
+  readonly replyTarget: ChatMessage | null;
+  readonly reducedMotion: boolean;
+  readonly canRecall: (message: ChatMessage) => boolean;
+  readonly isReadByOthers: (message: ChatMessage) => boolean;
+  readonly onBack: () => void;
+  /** The refresh action and "Try Again". */
+  readonly onRefresh: () => void;
+  readonly onPullRefresh: () => Promise<unknown>;
+  /** Sends the trimmed text; true when it went out (the field is then cleared). */
+  readonly onSend: (text: string) => Promise<boolean>;
+  /** Picks a photo from the source and sends it with the caption; true when it went out. */
+  readonly onSendPhoto: (source: ImageSource, caption: string) => Promise<boolean>;
+  readonly onTyping: () => void;
+  readonly onReply: (message: ChatMessage) => void;
+  readonly onClearReply: () => void;
+  readonly onCopy: (message: ChatMessage) => void;
+  /** Confirmed in the dialog. */
+  readonly onRecall: (message: ChatMessage) => void;
+  /** The action sheet opened by a long press (the medium haptic). */
+  readonly onActionsOpened: () => void;
+}
+
+/** `/chat/:id` as it looks for given state; `ConversationScreen` wires it to its controller. */
+export function ConversationView(props: ConversationViewProps) {
+  const { tr, localizations } = useTexts();
+  const { conversation, messages, notFound } = props;
+  const list = useRef<MessageListHandle>(null);
+  const [draft, setDraft] = useState('');
+  const [photoSheetOpen, setPhotoSheetOpen] = useState(false);
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const [actionMessage, setActionMessage] = useState<ChatMessage | null>(null);
+  const [recallOpen, setRecallOpen] = useState(false);
+  const [recallMessage, setRecallMessage] = useState<ChatMessage | null>(null);
+  const [photo, setPhoto] = useState<ViewedPhoto | null>(null);
+
+  const title = conversationTitle(conversation, localizations);
+  const subtitle = notFound
+    ? null
+    : conversationHeaderSubtitle(conversation, props.onlineUserIds, props.typingNames, localizations);
+  const body = conversationBody({
+    notFound,
+    loading: props.loading,
+    failed: props.errorMessage !== null,
+    messageCount: messages.length,
+  });
+
+  const send = async (text: string) => {
+    const sent = await props.onSend(text);
+    if (sent) list.current?.scrollToEnd();
+    return sent;
+  };
+
+  const sendPhoto = async (source: ImageSource) => {
+    if (await props.onSendPhoto(source, draft.trim())) {
+      setDraft('');
+      list.current?.scrollToEnd();
+    }
+  };
+
+  const openActions = (message: ChatMessage) => {
+    if (message.isDeleted) return;
+    props.onActionsOpened();
+    setActionMessage(message);
+    setActionsOpen(true);
+  };
+
+  const runAction = (action: MessageAction, message: ChatMessage) => {
+    switch (action) {
+      case 'reply':
+        props.onReply(message);
+        return;
+      case 'copy':
+        props.onCopy(message);
+        return;
+      case 'recall':
+        setRecallMessage(message);
+        setRecallOpen(true);
+        return;
+    }
+  };
+
+  const openPhoto = (message: ChatMessage) => {
+    if (message.attachmentUrl === null) return;
+    setPhoto({ url: message.attachmentUrl, name: message.attachmentName });
+  };
+
+  const uploadText = tr('Mengirim lampiran...', 'Sending attachment...');
+
+  return (
+    <>
+      <CvLoadingHud busy={props.uploading} message={uploadText} progress={props.uploadProgress}>
+        <div className={styles.screen} data-testid="conversation_screen">
+          <CvAppBar
+            title={title}
+            subtitle={subtitle?.text}
+            subtitleTone={subtitle?.typing ? 'accent' : 'muted'}
+            leading={notFound ? undefined : <HeaderAvatar {...props} />}
+            onBack={props.onBack}
+            backTestId="conversation_back_button"
+            onRefresh={notFound ? undefined : props.onRefresh}
+            refreshing={props.loading}
+            refreshTestId="conversation_refresh_button"
+            data-testid="conversation_app_bar"
+          />
+          <main className={styles.body} aria-label={title}>
+            {body === 'list' ? (
+              <MessageList
+                ref={list}
+                messages={messages}
+                myUserId={props.myUserId}
+                isGroup={conversation?.isGroup ?? false}
+                isReadByOthers={props.isReadByOthers}
+                onActions={openActions}
+                onOpenPhoto={openPhoto}
+                onPullRefresh={props.onPullRefresh}
+                refreshing={props.loading}
+                reducedMotion={props.reducedMotion}
+              />
+            ) : body === 'loading' ? (
+              <div
+                className={styles.centre}
+                role="status"
+                aria-label={tr('Memuat pesan...', 'Loading messages...')}
+                data-testid="conversation_loading"
+              >
+                <CvSpinner size={28} strokeWidth={2.6} color="var(--cv-accent)" />
+              </div>
+            ) : body === 'error' ? (
+              <div className={styles.centre}>
+                <CvEmptyState
+                  icon="wifi-off"
+                  title={tr('Pesan & Obrolan', 'Messages & Chat')}
+                  message={props.errorMessage ?? ''}
+                  actionLabel={tr('Coba Lagi', 'Try Again')}
+                  onAction={props.onRefresh}
+                  data-testid="conversation_error"
+                />
+              </div>
+            ) : body === 'not-found' ? (
+              <div className={styles.centre}>
+                <CvEmptyState
+                  icon="chat"
+                  title={tr('Percakapan tidak ditemukan', 'Conversation not found')}
+                  message={tr(
+                    'Percakapan ini tidak ada. Kembali ke daftar obrolan untuk memilih yang lain.',
+                    'This conversation does not exist. Go back to the chat list to choose another.',
+                  )}
+                  data-testid="conversation_not_found"
+                />
+              </div>
+            ) : (
+              <div className={styles.centre}>
+                <p className={styles.emptyText} data-testid="conversation_empty">
+                  {tr(
+                    'Belum ada pesan. Sapa rekan Anda untuk memulai!',
+                    'No messages yet. Say hello to start the conversation!',
+                  )}
+                </p>
+              </div>
+            )}
+          </main>
+          {notFound ? null : (
+            <MessageComposer
+              replyTarget={props.replyTarget}
+              sending={props.sending}
+              onSend={send}
+              onTyping={props.onTyping}
+              onClearReply={props.onClearReply}
+              onAttachPhoto={() => {
+                if (!props.sending && !props.uploading) setPhotoSheetOpen(true);
+              }}
+              draft={draft}
+              onDraftChange={setDraft}
+            />
+          )}
+        </div>
+      </CvLoadingHud>
+      <PhotoSourceSheet
+        open={photoSheetOpen}
+        onClose={() => setPhotoSheetOpen(false)}
+        onChoose={(choice) => {
+          if (choice !== 'remove') void sendPhoto(choice);
+        }}
+        data-testid="chat_photo_source_sheet"
+      />
+      <MessageActionSheet
+        open={actionsOpen}
+        message={actionMessage}
+        canRecall={actionMessage !== null && props.canRecall(actionMessage)}
+        onClose={() => setActionsOpen(false)}
+        onChoose={runAction}
+      />
+      <CvConfirmDialog
+        open={recallOpen}
+        title={tr('Tarik Pesan?', 'Recall Message?')}
+        message={tr(
+          'Pesan ini akan ditarik untuk semua peserta percakapan.',
+          'This message will be recalled for all participants in this chat.',
+        )}
+        confirmLabel={tr('Hapus', 'Delete')}
+        cancelLabel={tr('Batal', 'Cancel')}
+        tone="destructive"
+        onConfirm={() => {
+          setRecallOpen(false);
+          if (recallMessage !== null) props.onRecall(recallMessage);
+        }}
+        onCancel={() => setRecallOpen(false)}
+        data-testid="message_recall_dialog"
+        confirmTestId="message_recall_confirm"
+        cancelTestId="message_recall_cancel"
+      />
+      <PhotoViewer photo={photo} onClose={() => setPhoto(null)} />
+    </>
+  );
+}
+
+/** A group's gradient tile, or the partner's avatar with the online dot. */
+function HeaderAvatar({ conversation, onlineUserIds }: ConversationViewProps) {
+  if (conversation?.isGroup) {
+    return (
+      <span className={styles.groupAvatar} data-testid="conversation_group_avatar">
+        <CvIcon name="users" size={19} />
+      </span>
+    );
+  }
+  const partner = conversation?.partner ?? null;
+  const online = partner !== null && onlineUserIds.has(partner.userId);
+  return (
+    <span className={styles.avatar}>
+      <CvAvatar
+        initials={initialsOf(conversation?.displayTitle ?? '')}
+        imageUrl={conversation?.displayAvatar}
+        radius={18}
+        data-testid="conversation_avatar"
+      />
+      {online ? <span className={styles.onlineDot} data-testid="conversation_online_dot" /> : null}
+    </span>
+  );
+}

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../../data/models/chat-message';
+import { CvIcon } from '../../presentation/components/CvIcon';
+import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
+import { useTexts } from '../../presentation/i18n';
+import { showsDaySeparator } from '../../state/chat-day-separators';
+import { MessageBubble } from './MessageBubble';
+import { unseenCount } from './message-list-follow';
+import styles from './MessageList.module.css';
+
+/** Within this distance of the end the list counts as at the bottom, and follows new messages. */
+export const AT_BOTTOM_THRESHOLD_PX = 48;
+/** Rendered beyond the visible area, so a quick fling does not show empty space. */
+const OVERSCAN_PX = { top: 600, bottom: 300 } as const;
+
+export interface MessageListHandle {
+  /** Scrolls to the newest message after the next frame (after a send). */
+  scrollToEnd(): void;
+}
+
+export interface MessageListProps {
+  /** Oldest first; never empty. */
+  readonly messages: readonly ChatMessage[];
+  readonly myUserId: number;
+  readonly isGroup: boolean;
+  readonly isReadByOthers: (message: ChatMessage) => boolean;
+  readonly onActions: (message: ChatMessage) => void;
+  readonly onOpenPhoto: (message: ChatMessage) => void;
+  /** The pull at the top; the indicator turns until the promise settles. */
+  readonly onPullRefresh: () => Promise<unknown>;
+  readonly refreshing: boolean;
+  /** Animations off: every scroll jumps. */
+  readonly reducedMotion: boolean;
+  readonly ref?: Ref<MessageListHandle>;
+}
+
+/** Fallback messages have no id of their own; each gets a key for as long as it lives. */
+const localKeys = new WeakMap<ChatMessage, number>();
+let nextLocalKey = 1;
+
+function messageKey(_index: number, message: ChatMessage): string {
+  if (message.id > 0) return `m${message.id}`;
+  let key = localKeys.get(message);
+  if (key === undefined) {
+    key = nextLocalKey++;
+    localKeys.set(message, key);
+  }
+  return `local${key}`;
+}
+
+function ListTop() {
+  return <div className={styles.top} />;
+}
+function ListEnd() {
+  return <div className={styles.end} />;
+}
+const LIST_PARTS = { Header: ListTop, Footer: ListEnd } as const;
+
+/**
+ * The messages, virtualised: only the bubbles near the visible area are in the page, so a
+ * conversation of thousands costs what one screenful does. It opens at the newest message,
+ * follows new messages while the user is at the bottom, and stays where it is while the
+ * user reads further up, offering a jump back to the newest with the count of those that
+ * arrived meanwhile. Shrinking (the keyboard, a taller composer) keeps the end in view.
+ */
+export function MessageList({
+  messages,
+  myUserId,
+  isGroup,
+  isReadByOthers,
+  onActions,
+  onOpenPhoto,
+  onPullRefresh,
+  refreshing,
+  reducedMotion,
+  ref,
+}: MessageListProps) {
+  const { tr } = useTexts();
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [atBottom, setAtBottom] = useState(true);
+  /** The newest message id when the user left the bottom; null while at the bottom. */
+  const [leftAtId, setLeftAtId] = useState<number | null>(null);
+  const newestId = messages.at(-1)?.id ?? 0;
+  const latest = useRef({ newestId, atBottom, onActions, onOpenPhoto, reducedMotion });
+  useEffect(() => {
+    latest.current = { newestId, atBottom, onActions, onOpenPhoto, reducedMotion };
+  });
+
+  // Stable callbacks, so that bubbles whose message did not change are not drawn again.
+  const actions = useCallback((message: ChatMessage) => latest.current.onActions(message), []);
+  const openPhoto = useCallback((message: ChatMessage) => latest.current.onOpenPhoto(message), []);
+
+  const scrollToEnd = useCallback((smooth: boolean) => {
+    virtuoso.current?.scrollToIndex({
+      index: 'LAST',
+      align: 'end',
+      behavior: smooth && !latest.current.reducedMotion ? 'smooth' : 'auto',
+    });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToEnd: () => requestAnimationFrame(() => scrollToEnd(true)),
+    }),
+    [scrollToEnd],
+  );
+
+  // A shorter list (the keyboard opened, the composer grew) keeps the newest message in view.
+  useEffect(() => {
+    if (scroller === null) return;
+    let height = scroller.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const next = scroller.clientHeight;
+      if (next < height && latest.current.atBottom) scroller.scrollTop = scroller.scrollHeight;
+      height = next;
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const onAtBottomChange = useCallback((bottom: boolean) => {
+    setAtBottom(bottom);
+    setLeftAtId(bottom ? null : latest.current.newestId);
+  }, []);
+
+  const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
+  const jumpLabel =
+    unseen > 0
+      ? tr(`${unseen} pesan baru`, unseen === 1 ? '1 new message' : `${unseen} new messages`)
+      : tr('Ke pesan terbaru', 'Jump to newest');
+
+  return (
+    <div className={styles.frame}>
+      <CvPullToRefresh
+        ref={setScroller}
+        onRefresh={onPullRefresh}
+        refreshing={refreshing}
+        scrollerClassName={styles.scroller}
+        data-testid="conversation_messages"
+      >
+        {scroller !== null ? (
+          <Virtuoso
+            ref={virtuoso}
+            className={styles.list}
+            customScrollParent={scroller}
+            data={messages}
+            computeItemKey={messageKey}
+            components={LIST_PARTS}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            followOutput={(bottom) => (bottom ? (reducedMotion ? 'auto' : 'smooth') : false)}
+            atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
+            atBottomStateChange={onAtBottomChange}
+            increaseViewportBy={OVERSCAN_PX}
+            itemContent={(index, message) => {
+              const mine = message.senderId === myUserId;
+              return (
+                <MessageBubble
+                  message={message}
+                  mine={mine}
+                  showSender={isGroup && !mine}
+                  readByOthers={isReadByOthers(message)}
+                  daySeparator={showsDaySeparator(messages, index)}
+                  onActions={actions}
+                  onOpenPhoto={openPhoto}
+                />
+              );
+            }}
+          />
+        ) : null}
+      </CvPullToRefresh>
+      {!atBottom ? (
+        <button
+          type="button"
+          className={styles.jump}
+          data-unseen={unseen > 0 ? '' : undefined}
+          aria-label={jumpLabel}
+          title={jumpLabel}
+          data-testid="conversation_jump_newest"
+          onClick={() => scrollToEnd(true)}
+        >
+          {unseen > 0 ? <span className={styles.jumpText}>{jumpLabel}</span> : null}
+          <CvIcon name="chevron-down" size={18} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
