@@ -94,11 +94,12 @@ test.describe('settings screen', () => {
     await expect(page.getByTestId('settings_realtime_badge')).toHaveText('Live Connected');
     await expect(page.getByTestId('settings_push_switch')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('settings_push_switch_subtitle')).toHaveText('1 active registered devices');
-    await expect(page.getByTestId('shell_badge_notifications')).toHaveCount(0);
+    // The dashboard shown first has set the badge to the seed's three unread notifications.
+    await expect(page.getByTestId('shell_badge_notifications')).toHaveText('3');
 
     await page.getByTestId('settings_test_push_button').click();
     await expect(page.getByTestId('cv_snack_bar')).toHaveText('Test notification dispatched to your device!');
-    await expect(page.getByTestId('shell_badge_notifications').first()).toHaveText('1');
+    await expect(page.getByTestId('shell_badge_notifications').first()).toHaveText('4');
   });
 
   test('switching push off revokes this device and on registers it again', async ({ page }) => {
