@@ -52,8 +52,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
-      // The test build's server address comes from here rather than from .env.e2e.
+      // --bypass-lock: another preview of this project (on its own port) must not stop this one.
+      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
+      // The test build's server address comes from the ports module, as in vite.config.ts.
       env: { VITE_API_BASE_URL: SANDBOX_ORIGIN },
       url: APP_ORIGIN,
       reuseExistingServer: !process.env.CI,
