@@ -52,8 +52,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // --bypass-lock: another preview of this project (on its own port) must not stop this one.
-      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
+      // --bypass-lock: another build or preview of this project (into its own folder, on its own
+      // port) must not stop this one.
+      command: `npx vite build --mode e2e --outDir dist-e2e --bypass-lock && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       // The test build's server address comes from the ports module, as in vite.config.ts.
       env: { VITE_API_BASE_URL: SANDBOX_ORIGIN },
       url: APP_ORIGIN,

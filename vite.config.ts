@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { SANDBOX_ORIGIN } from './e2e/support/ports';
+import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
 
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
