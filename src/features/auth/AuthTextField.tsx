@@ -111,7 +111,7 @@ export function AuthTextField({
         {isPassword && onToggleObscured ? (
           <button
             type="button"
-            className={styles.fieldTrailing}
+            className={`cv-hit-area ${styles.fieldTrailing}`}
             aria-label={
               obscured
                 ? tr('Tampilkan kata sandi', 'Show password')

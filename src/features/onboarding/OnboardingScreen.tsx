@@ -145,7 +145,7 @@ function LanguageSwitch({
         <button
           key={choice.code}
           type="button"
-          className={styles.languageChoice}
+          className={`cv-hit-area ${styles.languageChoice}`}
           data-active={choice.code === code ? '' : undefined}
           aria-pressed={choice.code === code}
           data-testid={`onboarding_lang_${choice.code}`}
@@ -277,7 +277,7 @@ export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
 
   return (
     <CvPageBackground palette={palette}>
-      <div className={styles.page} data-testid="onboarding_screen" data-page={page}>
+      <main className={styles.page} data-testid="onboarding_screen" data-page={page}>
         <div className={styles.column}>
           <div className={styles.topRow}>
             <LanguageSwitch code={settings.localeCode} onChoose={chooseLanguage} />
@@ -285,7 +285,7 @@ export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
             {page < PERMISSION_PAGE ? (
               <button
                 type="button"
-                className={styles.skip}
+                className={`cv-hit-area ${styles.skip}`}
                 disabled={finishing}
                 onClick={() => void controller.finish(false)}
                 data-testid="onboarding_skip_button"
@@ -381,7 +381,7 @@ export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
                 {page > 0 ? (
                   <button
                     type="button"
-                    className={styles.back}
+                    className={`cv-hit-area ${styles.back}`}
                     aria-label={tr('Kembali', 'Back')}
                     onClick={() => goTo(page - 1)}
                     data-testid="onboarding_back_button"
@@ -415,7 +415,7 @@ export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
                 {notificationsOn ? null : (
                   <button
                     type="button"
-                    className={styles.later}
+                    className={`cv-hit-area ${styles.later}`}
                     disabled={finishing}
                     onClick={() => void controller.finish(false)}
                     data-testid="onboarding_later_button"
@@ -427,7 +427,7 @@ export default function OnboardingScreen({ replay }: OnboardingScreenProps) {
             )}
           </div>
         </div>
-      </div>
+      </main>
       {flow.dialog}
     </CvPageBackground>
   );

@@ -94,7 +94,7 @@ function PaletteChip({
   return (
     <button
       type="button"
-      className={styles.chip}
+      className={`cv-hit-area ${styles.chip}`}
       style={swatch}
       aria-pressed={selected}
       data-selected={selected ? '' : undefined}
@@ -382,7 +382,7 @@ export default function SettingsScreen() {
               />
               <button
                 type="button"
-                className={styles.guideButton}
+                className={`cv-hit-area ${styles.guideButton}`}
                 onClick={reviewGuide}
                 data-testid="settings_review_guide_button"
               >

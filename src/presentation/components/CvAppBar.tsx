@@ -72,7 +72,7 @@ export function CvAppBar({
       {onBack ? (
         <button
           type="button"
-          className={styles.back}
+          className={cx('cv-hit-area', styles.back)}
           aria-label={back}
           title={back}
           data-testid={backTestId}
@@ -136,7 +136,7 @@ export function CvAppBarAction({
   return (
     <button
       type="button"
-      className={refreshStyles.button}
+      className={cx('cv-hit-area', refreshStyles.button)}
       aria-label={label}
       title={label}
       disabled={disabled}

@@ -57,7 +57,7 @@ export function CvButton({
   return (
     <button
       type={type}
-      className={cx(styles.button, styles[variant], fullWidth && styles.fullWidth, className)}
+      className={cx('cv-hit-area', styles.button, styles[variant], fullWidth && styles.fullWidth, className)}
       style={{ ...paletteStyle, opacity: enabled ? undefined : 0.6 }}
       data-variant={variant}
       data-pressed={pressed && enabled ? '' : undefined}

@@ -32,7 +32,7 @@ export function CvRefreshButton({
   return (
     <button
       type="button"
-      className={cx(styles.button, className)}
+      className={cx('cv-hit-area', styles.button, className)}
       title={tooltip}
       aria-label={tooltip}
       disabled={disabled}

@@ -95,7 +95,7 @@ export function CvSegmentedSelector<T extends string>({
             role="radio"
             aria-checked={isSelected}
             tabIndex={isSelected ? 0 : -1}
-            className={styles.segment}
+            className={cx('cv-hit-area', styles.segment)}
             data-selected={isSelected ? '' : undefined}
             data-value={option.value}
             onClick={() => choose(index)}

@@ -77,7 +77,7 @@ export function QuickPreferencesMenu() {
       <ChoiceMenu
         tooltip={tr('Bahasa Aplikasi', 'Application Language')}
         testId="quick_language_button"
-        triggerClassName={`${styles.button} ${styles.language}`}
+        triggerClassName={`cv-hit-area ${styles.button} ${styles.language}`}
         trigger={
           <>
             <CvIcon name="globe" size={15} className={styles.muted} />
@@ -94,7 +94,7 @@ export function QuickPreferencesMenu() {
       <ChoiceMenu
         tooltip={tr('Mode Tema', 'Theme Mode')}
         testId="quick_theme_button"
-        triggerClassName={`${styles.button} ${styles.theme}`}
+        triggerClassName={`cv-hit-area ${styles.button} ${styles.theme}`}
         trigger={
           <CvIcon
             key={mode}

@@ -108,7 +108,7 @@ export function PermissionTile({
     end = (
       <button
         type="button"
-        className={settingsOnly ? `${styles.action} ${styles.settings}` : styles.action}
+        className={`cv-hit-area ${styles.action}${settingsOnly ? ` ${styles.settings}` : ''}`}
         onClick={press}
         data-testid={`permission_action_${permission}`}
       >
