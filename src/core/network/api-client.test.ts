@@ -240,6 +240,34 @@ describe('session hooks', () => {
     expect(called).toBe(false);
   });
 
+  it('reports reachability after each exchange: any reply reaches, no reply or a stall does not', async () => {
+    const closed = await startLoopbackServer();
+    await closed.close();
+    const reports: boolean[] = [];
+    const record = (api: ApiClient): ApiClient => {
+      api.onReachability = (reachable) => {
+        reports.push(reachable);
+        // A broken listener changes nothing for the caller.
+        throw new Error('listener broke');
+      };
+      return api;
+    };
+    server.respond = () => ({ status: 500, json: { message: 'boom' } });
+    expect((await failure(record(client()).get('/api/v1/dashboard'))).statusCode).toBe(500);
+    expect((await failure(record(client({ baseUrl: closed.url })).get('/api/v1/ping'))).isNetworkError).toBe(
+      true,
+    );
+    server.respond = () => 'hang';
+    expect((await failure(record(client({ inactivityTimeoutMs: 80 })).get('/api/v1/ping'))).isTimeout).toBe(
+      true,
+    );
+    server.respond = () => ({ status: 200, json: { ok: true } });
+    await expect(record(client()).get('/api/v1/ping')).resolves.toEqual({ ok: true });
+    // A request that never leaves says nothing about the server.
+    await failure(record(client({ allowInsecureHttp: false })).get('/api/v1/ping'));
+    expect(reports).toEqual([true, false, false, true]);
+  });
+
   it('still hands the caller the server failure when the hook itself fails', async () => {
     server.respond = () => ({ status: 401, json: {} });
     const api = client();

@@ -174,6 +174,12 @@ export class ApiClient {
   onUnauthorized: (() => Promise<void> | void) | null = null;
   /** Set once at start-up: the session's maintenance entry after a 503 with a maintenance marker. */
   onMaintenance: ((message: string | null) => Promise<void> | void) | null = null;
+  /**
+   * Set once at start-up: told after every exchange whether the server answered at all (a
+   * reply of any status) or not (the request could not reach it, or the reply went quiet
+   * past the time-out). Requests that never left (a refused address) tell nothing.
+   */
+  onReachability: ((reachable: boolean) => void) | null = null;
 
   private readonly inFlightKeys = new Set<string>();
   private readonly allowInsecureHttp: boolean;
@@ -372,6 +378,7 @@ export class ApiClient {
       const expire = (): void => {
         if (!settle()) return;
         controller.abort();
+        this.reportReachability(false);
         reject(ApiException.timeout());
       };
       const onActivity = (): void => {
@@ -401,13 +408,25 @@ export class ApiClient {
       }
       pending.then(
         (reply) => {
-          if (settle()) resolve(reply);
+          if (!settle()) return;
+          this.reportReachability(true);
+          resolve(reply);
         },
         (error: unknown) => {
-          if (settle()) reject(error instanceof ApiException ? error : ApiException.network());
+          if (!settle()) return;
+          this.reportReachability(false);
+          reject(error instanceof ApiException ? error : ApiException.network());
         },
       );
     });
+  }
+
+  private reportReachability(reachable: boolean): void {
+    try {
+      this.onReachability?.(reachable);
+    } catch {
+      // What the app makes of the report never changes the outcome of the request.
+    }
   }
 
   private async runFailureHooks(path: string, reply: Reply): Promise<void> {
