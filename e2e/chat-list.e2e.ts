@@ -28,9 +28,14 @@ interface Account {
 }
 
 /** Starts the app as a returning user and opens the chat tab. */
-async function openChat(page: Page, account: Account, language: 'id' | 'en' = 'en'): Promise<void> {
+async function openChat(
+  page: Page,
+  account: Account,
+  language: 'id' | 'en' = 'en',
+  theme: 'light' | 'dark' = 'light',
+): Promise<void> {
   const token = await signInToken(account.email, account.password);
-  await seedDevice(page, { onboardingDone: true, token, language, theme: 'light' });
+  await seedDevice(page, { onboardingDone: true, token, language, theme });
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByTestId('shell_destination_chat').click();
@@ -249,6 +254,32 @@ test.describe('conversation list', () => {
     await expect(failure).toHaveCount(0);
   });
 
+  test('without the live channel, a pull-down and the refresh action bring what was sent meanwhile', async ({
+    page,
+  }) => {
+    // The channel never connects, so nothing arrives by itself.
+    await page.route('**/api/v1/realtime/ticket', () => undefined);
+    await openChat(page, SEED_STAFF);
+    await expect(page.getByTestId('chat_live_pill')).toHaveText('Connecting...');
+    await expect.poll(() => tileIds(page)).toEqual(STAFF_ORDER);
+
+    await sendChatMessage({ from: SEED_ADMIN.email, conversationId: LAUNCH_GROUP, body: 'Rilis dimajukan.' });
+    const list = page.getByTestId('chat_list_scroll');
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('the list is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP, 1, 2, 4]);
+    await expect(subtitle(page, LAUNCH_GROUP)).toHaveText('Dewi Lestari: Rilis dimajukan.');
+
+    await sendChatMessage({ from: SEED_ADMIN.email, to: SEED_STAFF.email, body: 'Sudah dicek?' });
+    await page.getByTestId('chat_refresh_button').click();
+    await expect.poll(() => tileIds(page)).toEqual([ADMIN_DIRECT, LAUNCH_GROUP, 2, 4]);
+    await expect(unread(page, ADMIN_DIRECT)).toHaveText('3');
+  });
+
   test('a member without the chat permission sees only the restricted panel and no list is asked for', async ({
     page,
   }) => {
@@ -276,19 +307,24 @@ test.describe('conversation list', () => {
     expect((await requestLog()).filter((entry) => entry.path.startsWith('/api/v1/chat/'))).toEqual([]);
   });
 
-  test('the list and the new-chat sheet have no serious accessibility violations', async ({ page }) => {
-    await openChat(page, SEED_ADMIN);
-    await expect(tiles(page)).toHaveCount(3);
-    await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
-    expect(await seriousViolations(page)).toEqual([]);
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the list and the new-chat sheet have no serious accessibility violations (${theme})`, async ({
+      page,
+    }) => {
+      await openChat(page, SEED_ADMIN, 'en', theme);
+      await expect(tiles(page)).toHaveCount(3);
+      await expect(page.getByTestId('chat_live_pill')).toHaveText('Live');
+      expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByTestId('chat_new_button').click();
-    const sheet = page.getByTestId('new_chat_sheet');
-    await expect(sheet.getByTestId('new_chat_contact_3')).toBeVisible();
-    expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
-    await sheet.getByRole('radio', { name: 'New Group' }).click();
-    await sheet.getByTestId('new_chat_create_group_button').click();
-    await expect(sheet.getByTestId('new_chat_form_error')).toBeVisible();
-    expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
-  });
+      await page.getByTestId('chat_new_button').click();
+      const sheet = page.getByTestId('new_chat_sheet');
+      await expect(sheet.getByTestId('new_chat_contact_3')).toBeVisible();
+      expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
+      await sheet.getByRole('radio', { name: 'New Group' }).click();
+      await sheet.getByTestId('new_chat_contact_3').click();
+      await sheet.getByTestId('new_chat_create_group_button').click();
+      await expect(sheet.getByTestId('new_chat_form_error')).toBeVisible();
+      expect(await seriousViolations(page, '[data-testid="new_chat_sheet"]')).toEqual([]);
+    });
+  }
 });
