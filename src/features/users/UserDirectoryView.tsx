@@ -275,7 +275,7 @@ function UserEntry({ user, onOpen }: { readonly user: AppUser; readonly onOpen: 
     <CvPressable
       onClick={() => onOpen(user)}
       className={styles.entryPressable}
-      data-testid={`users_entry_${user.id}`}
+      data-testid={`user_entry_${user.id}`}
     >
       <CvCard padding={14} className={styles.entry}>
         <div className={styles.entryRow}>

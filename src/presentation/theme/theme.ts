@@ -200,10 +200,12 @@ export function buildThemeVariables(p: Palette, brightness: Brightness): ThemeVa
     '--cv-badge-success-fg': cssColor(pick(0xff34d399, 0xff047857)),
     '--cv-badge-success-bg': cssColor(0xff059669, pick(0.18, 0.1)),
     '--cv-badge-success-border': cssColor(0xff059669, pick(0.3, 0.22)),
-    '--cv-badge-warning-fg': cssColor(pick(0xfffbbf24, 0xffb45309)),
+    // In light mode the text is a shade darker than its tint: #B45309 and #DC2626 on their own
+    // 10 % tint reach only 4.4:1 and 4.1:1, below the 4.5:1 that text of this size needs.
+    '--cv-badge-warning-fg': cssColor(pick(0xfffbbf24, 0xffa84d08)),
     '--cv-badge-warning-bg': cssColor(0xffb45309, pick(0.18, 0.1)),
     '--cv-badge-warning-border': cssColor(0xffb45309, pick(0.3, 0.22)),
-    '--cv-badge-danger-fg': cssColor(pick(0xfff87171, 0xffdc2626)),
+    '--cv-badge-danger-fg': cssColor(pick(0xfff87171, 0xffb91c1c)),
     '--cv-badge-danger-bg': cssColor(0xffdc2626, pick(0.18, 0.1)),
     '--cv-badge-danger-border': cssColor(0xffdc2626, pick(0.3, 0.22)),
 
