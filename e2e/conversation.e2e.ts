@@ -263,6 +263,49 @@ test.describe('conversation screen', () => {
     }
   });
 
+  test('the list opens at the newest message, follows new ones at the bottom and stays put while the user reads above', async ({
+    page,
+  }) => {
+    for (let index = 1; index <= 40; index += 1) {
+      await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: `Baris ${index}` });
+    }
+    await openChat(page, SEED_STAFF);
+    await openConversation(page, ADMIN_DIRECT);
+    await expect(bubble(page, 'Baris 40')).toBeInViewport();
+    const jump = page.getByTestId('conversation_jump_newest');
+    await expect(jump).toBeHidden();
+
+    // At the bottom, arriving messages are followed.
+    await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 41' });
+    await expect(bubble(page, 'Baris 41')).toBeInViewport();
+
+    // Scrolled up to read: arrivals move nothing, and the jump button counts them.
+    const scroller = page.getByTestId('conversation_messages');
+    await scroller.hover();
+    await page.mouse.wheel(0, -1_500);
+    await expect(jump).toBeVisible();
+    // A message in the middle of what the user is reading.
+    const readingText = await scroller.evaluate((element) => {
+      const middle = element.getBoundingClientRect().top + element.clientHeight / 2;
+      const bodies = [...element.querySelectorAll('[data-testid="message_body"]')];
+      const read = bodies.find((body) => body.getBoundingClientRect().bottom > middle);
+      return read?.textContent ?? '';
+    });
+    expect(readingText).toMatch(/^Baris \d+$/);
+    const reading = page.getByTestId('message_body').filter({ hasText: new RegExp(`^${readingText}$`) });
+    await expect(reading).toBeInViewport();
+    const before = await reading.boundingBox();
+    await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 42' });
+    await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 43' });
+    await expect(jump).toHaveText('2 pesan baru');
+    expect(await reading.boundingBox()).toEqual(before);
+    await expect(bubble(page, 'Baris 43')).not.toBeInViewport();
+
+    await jump.click();
+    await expect(bubble(page, 'Baris 43')).toBeInViewport();
+    await expect(jump).toBeHidden();
+  });
+
   test(`messages sent while the socket was cut appear within 5 s of its return, ${CATCH_UP_ROUNDS} times, none lost or doubled`, async ({
     page,
   }) => {
