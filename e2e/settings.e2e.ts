@@ -93,7 +93,7 @@ test.describe('settings screen', () => {
     await openSettings(page);
     await expect(page.getByTestId('settings_realtime_badge')).toHaveText('Live Connected');
     await expect(page.getByTestId('settings_push_switch')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByTestId('settings_push_switch_subtitle')).toHaveText('1 active registered devices');
+    await expect(page.getByTestId('settings_push_switch_subtitle')).toHaveText('1 active registered device');
     // The dashboard shown first has set the badge to the seed's three unread notifications.
     await expect(page.getByTestId('shell_badge_notifications')).toHaveText('3');
 

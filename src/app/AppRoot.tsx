@@ -1,6 +1,7 @@
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../core/use-listenable';
 import { PlatformContext } from '../platform/platform-context';
+import { OfflineSignalContext } from '../presentation/components/CvOfflineBanner';
 import { SnackBarHost } from '../presentation/components/snack-bar';
 import { SettingsProvider, useSettings } from '../presentation/theme/settings-context';
 import { openNotice } from '../state/notification-banner-controller';
@@ -28,7 +29,7 @@ const pageOverlayLayer: CSSProperties = {
 /**
  * The root of the view tree: offers the platform, the services and the settings to
  * every screen, applies the theme and the language (through `SettingsProvider`) and
- * the configured title, hosts the router with the snack bars, and lays the page
+ * the configured title, offers the connection status to the app bars' offline banner, hosts the router with the snack bars, and lays the page
  * overlays and the privacy shield over every page.
  *
  * From the inside out: the router view; the overlay region over every page, inside all
@@ -42,17 +43,19 @@ export function AppRoot({ services }: AppRootProps) {
       <ServicesContext.Provider value={services}>
         <SettingsProvider controller={services.settingsController}>
           <DocumentTitle />
-          <SnackBarHost>
-            <SessionPrivacyShield>
-              <AppRouterHost appRouter={services.appRouter} />
-              <div style={pageOverlayLayer}>
-                <NotificationBannerHost
-                  feed={services.realtimeClient.notices}
-                  open={(notice) => openNotice(services.appRouter, notice)}
-                />
-              </div>
-            </SessionPrivacyShield>
-          </SnackBarHost>
+          <OfflineSignalContext value={services.connectionStatus}>
+            <SnackBarHost>
+              <SessionPrivacyShield>
+                <AppRouterHost appRouter={services.appRouter} />
+                <div style={pageOverlayLayer}>
+                  <NotificationBannerHost
+                    feed={services.realtimeClient.notices}
+                    open={(notice) => openNotice(services.appRouter, notice)}
+                  />
+                </div>
+              </SessionPrivacyShield>
+            </SnackBarHost>
+          </OfflineSignalContext>
         </SettingsProvider>
       </ServicesContext.Provider>
     </PlatformContext.Provider>

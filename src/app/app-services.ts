@@ -19,6 +19,7 @@ import type { SecureRandom } from '../platform/secure-random';
 import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
 import { ChatController } from '../state/chat-controller';
+import { ConnectionStatusController } from '../state/connection-status-controller';
 import { PushRegistrationController } from '../state/push-registration-controller';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
@@ -71,6 +72,8 @@ export interface AppServices extends AppRepositories {
   readonly sessionController: SessionController;
   /** After the session and the realtime client. */
   readonly chatController: ChatController;
+  /** After the session and the realtime client: whether the server can be reached. */
+  readonly connectionStatus: ConnectionStatusController;
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
 }
@@ -146,7 +149,7 @@ export class DeepLinkRouting {
  *   8. permission controller
  *   9. push registration
  *  10. session controller
- *  11. the controllers that follow the session: the chat controller
+ *  11. the controllers that follow the session: the chat controller, the connection status
  *  12. router and deep links
  */
 export async function createAppServices(
@@ -221,6 +224,11 @@ export async function createAppServices(
     session: sessionController,
     realtime: realtimeClient,
   });
+  const connectionStatus = new ConnectionStatusController({
+    session: sessionController,
+    realtime: realtimeClient,
+    clock: platform.clock,
+  });
 
   // 6. The hooks that let server access, the channel and the permissions reach the session.
   // Allowing notifications (and, below, a new push token) registers this device again
@@ -228,6 +236,7 @@ export async function createAppServices(
   permissionController.onNotificationsGranted = () => pushRegistrationController.registerThisDevice();
   apiClient.onUnauthorized = () => sessionController.forceSignOut();
   apiClient.onMaintenance = (message) => sessionController.applyMaintenance(true, message);
+  apiClient.onReachability = (reachable) => connectionStatus.reportServerReachable(reachable);
   realtimeClient.onNoticeCounted = () => sessionController.incrementUnreadNotificationCount();
   realtimeClient.onUnauthorized = () => sessionController.forceSignOut();
   realtimeClient.onMaintenanceChanged = (active, message) =>
@@ -275,6 +284,7 @@ export async function createAppServices(
     pushRegistrationController,
     sessionController,
     chatController,
+    connectionStatus,
     appRouter,
     deepLinks,
   };

@@ -6,6 +6,7 @@ import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion } from '../../data/models/app-config';
 import { usePlatform } from '../../platform/platform-context';
+import { CvAppBar } from '../../presentation/components/CvAppBar';
 import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvBrandHeader } from '../../presentation/components/CvBrandHeader';
 import { CvButton } from '../../presentation/components/CvButton';
@@ -26,6 +27,7 @@ import { useScreenController } from '../../presentation/use-screen-controller';
 import { DeviceSettingsController, type DeviceSettingsMessage } from './device-settings-controller';
 import { PermissionTile } from '../../presentation/permissions/PermissionTile';
 import { usePermissionFlow } from '../../presentation/permissions/permission-prompts';
+import { pushSubtitle } from './push-subtitle';
 import styles from './SettingsScreen.module.css';
 
 /** When each of the six blocks starts its entrance, in milliseconds. */
@@ -208,15 +210,6 @@ export default function SettingsScreen() {
     { value: 'en', label: 'English' },
   ];
 
-  const deviceCount = session.registeredDeviceCount;
-  const pushSubtitle =
-    deviceCount === 0
-      ? tr(
-          'Terima notifikasi real-time untuk pesan, pembayaran & aktivitas penting.',
-          'Receive real-time alerts for messages, payments & important activity.',
-        )
-      : `${deviceCount}${tr(' perangkat aktif terdaftar', ' active registered devices')}`;
-
   const granted = permissions.grantedCount();
   const total = cvAppPermissions.length;
 
@@ -228,11 +221,9 @@ export default function SettingsScreen() {
   return (
     <CvLoadingHud busy={signingOut} message={tr('Mengakhiri sesi perangkat...', 'Signing out of device...')}>
       <div className={styles.screen} data-testid="settings_screen">
-        <header className="cv-top-bar">
-          <h1 className="cv-top-bar-title">{tr('Pengaturan', 'Settings')}</h1>
-        </header>
+        <CvAppBar title={tr('Pengaturan', 'Settings')} />
 
-        <div className={styles.column}>
+        <main className={styles.column}>
           <CvCard className={styles.block} style={entrance(0)} data-testid="settings_theme_card">
             <CardHeader icon="sliders" title={tr('Tampilan Tema', 'Theme Appearance')} />
             <p className={styles.caption}>{tr('Mode Tema', 'Theme Mode')}</p>
@@ -303,7 +294,7 @@ export default function SettingsScreen() {
             />
             <SwitchRow
               title={tr('Notifikasi Push Perangkat Ini', 'Push Notifications on This Device')}
-              subtitle={pushSubtitle}
+              subtitle={pushSubtitle(session.registeredDeviceCount, tr)}
               checked={session.pushRegistered}
               disabled={!controller.canChangePush}
               onChange={(on) => void controller.setPushEnabled(on)}
@@ -403,7 +394,7 @@ export default function SettingsScreen() {
               data-testid="settings_sign_out_button"
             />
           </div>
-        </div>
+        </main>
 
         {flow.dialog}
         <CvConfirmDialog

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTexts } from '../i18n/localizations-context';
 import { cx } from './class-names';
 import { CvIcon } from './CvIcon';
+import { CvOfflineBanner } from './CvOfflineBanner';
 import { CvRefreshButton } from './CvRefreshButton';
 import styles from './CvAppBar.module.css';
 import refreshStyles from './CvRefreshButton.module.css';
@@ -39,7 +40,8 @@ export interface CvAppBarProps {
 
 /**
  * The top bar of a screen, a `<header>`: outside the screen's `<main>` it is the page's
- * banner landmark. It sticks to the top of its scroll container, below the status bar.
+ * banner landmark. It sticks to the top of its scroll container, below the status bar,
+ * and carries the offline banner under its row while the server cannot be reached.
  */
 export function CvAppBar({
   title,
@@ -64,54 +66,53 @@ export function CvAppBar({
   const back = tr('Kembali', 'Back');
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
   return (
-    <header
-      className={cx('cv-top-bar', styles.bar, className)}
-      data-back={onBack ? '' : undefined}
-      data-testid={testId}
-    >
-      {onBack ? (
-        <button
-          type="button"
-          className={cx('cv-hit-area', styles.back)}
-          aria-label={back}
-          title={back}
-          data-testid={backTestId}
-          disabled={backDisabled}
-          onClick={onBack}
-        >
-          <CvIcon name="chevron-left" size={22} />
-        </button>
-      ) : null}
-      <div className={styles.heading}>
-        {leading ? <span className={styles.leading}>{leading}</span> : null}
-        <div className={styles.titles}>
-          <div className={styles.titleRow}>
-            <h1 className={cx('cv-top-bar-title', styles.title)} data-lines={titleLines}>
-              {title}
-            </h1>
-            {titleAccessory ? <span className={styles.accessory}>{titleAccessory}</span> : null}
+    <header className={cx(styles.frame, className)} data-testid={testId}>
+      <div className={cx('cv-top-bar', styles.bar)} data-back={onBack ? '' : undefined}>
+        {onBack ? (
+          <button
+            type="button"
+            className={cx('cv-hit-area', styles.back)}
+            aria-label={back}
+            title={back}
+            data-testid={backTestId}
+            disabled={backDisabled}
+            onClick={onBack}
+          >
+            <CvIcon name="chevron-left" size={22} />
+          </button>
+        ) : null}
+        <div className={styles.heading}>
+          {leading ? <span className={styles.leading}>{leading}</span> : null}
+          <div className={styles.titles}>
+            <div className={styles.titleRow}>
+              <h1 className={cx('cv-top-bar-title', styles.title)} data-lines={titleLines}>
+                {title}
+              </h1>
+              {titleAccessory ? <span className={styles.accessory}>{titleAccessory}</span> : null}
+            </div>
+            {hasSubtitle ? (
+              <p className={styles.subtitle} data-tone={subtitleTone}>
+                {subtitle}
+              </p>
+            ) : null}
           </div>
-          {hasSubtitle ? (
-            <p className={styles.subtitle} data-tone={subtitleTone}>
-              {subtitle}
-            </p>
-          ) : null}
         </div>
+        {actions || onRefresh ? (
+          <div className={styles.actions}>
+            {actions}
+            {onRefresh ? (
+              <CvRefreshButton
+                tooltip={refreshLabel ?? tr('Segarkan', 'Refresh')}
+                onClick={onRefresh}
+                busy={refreshing}
+                disabled={refreshDisabled}
+                data-testid={refreshTestId}
+              />
+            ) : null}
+          </div>
+        ) : null}
       </div>
-      {actions || onRefresh ? (
-        <div className={styles.actions}>
-          {actions}
-          {onRefresh ? (
-            <CvRefreshButton
-              tooltip={refreshLabel ?? tr('Segarkan', 'Refresh')}
-              onClick={onRefresh}
-              busy={refreshing}
-              disabled={refreshDisabled}
-              data-testid={refreshTestId}
-            />
-          ) : null}
-        </div>
-      ) : null}
+      <CvOfflineBanner />
     </header>
   );
 }

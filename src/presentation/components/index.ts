@@ -25,6 +25,7 @@ export {
 } from './CvEntrance';
 export { CvIcon, type CvIconProps } from './CvIcon';
 export { CvIconBadge, type CvIconBadgeProps } from './CvIconBadge';
+export { CvOfflineBanner, OfflineSignalContext, type OfflineSignal } from './CvOfflineBanner';
 export { CvLoadingHud, hudMessage, type CvLoadingHudProps } from './CvLoadingHud';
 export { CvPageBackground, type CvPageBackgroundProps } from './CvPageBackground';
 export { CvPressable, type CvPressableProps } from './CvPressable';

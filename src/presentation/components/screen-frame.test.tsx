@@ -6,7 +6,9 @@ import { PlatformContext } from '../../platform/platform-context';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/platform-memory';
 import { SettingsController } from '../../state/settings-controller';
 import { SettingsProvider } from '../theme/settings-context';
+import { Listenable } from '../../core/listenable';
 import { CvAppBar } from './CvAppBar';
+import { OfflineSignalContext } from './CvOfflineBanner';
 import { CvEntrance, staggeredDelay } from './CvEntrance';
 import { CvPullToRefresh } from './CvPullToRefresh';
 
@@ -221,6 +223,30 @@ describe('CvAppBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Segarkan' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries the offline banner under its row exactly while the connection status says so', async () => {
+    class Status extends Listenable {
+      offline = false;
+      set(offline: boolean) {
+        this.offline = offline;
+        this.notifyListeners();
+      }
+    }
+    const status = new Status();
+    await renderWithApp(
+      <OfflineSignalContext value={status}>
+        <CvAppBar title="Settings" />
+      </OfflineSignalContext>,
+      { locale: 'en' },
+    );
+    const region = screen.getByRole('status');
+    expect(screen.getByRole('banner')).toContainElement(region);
+    expect(region).toBeEmptyDOMElement();
+    act(() => status.set(true));
+    expect(region).toHaveTextContent('No connection to the server');
+    act(() => status.set(false));
+    expect(screen.queryByTestId('offline_banner')).toBeNull();
   });
 
   it('speaks English when the app does, and has no back or refresh unless asked', async () => {
