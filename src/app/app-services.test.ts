@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
 import { MemoryClipboard } from '../platform/clipboard-memory';
+import { RecordingSystemBars } from '../platform/system-bars-memory';
 import { FakeImagePicker } from '../platform/image-picker-memory';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushOptions, PushPlatform } from '../platform/push-platform';
@@ -90,6 +91,7 @@ function fakePlatform(changes: Partial<Platform> = {}): Platform {
     permissions: new MemoryPermissions(),
     imagePicker: new FakeImagePicker(),
     clipboard: new MemoryClipboard(),
+    systemBars: new RecordingSystemBars(),
     ...changes,
   };
 }

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
 import { MemoryClipboard } from '../platform/clipboard-memory';
+import { RecordingSystemBars } from '../platform/system-bars-memory';
 import { FakeImagePicker } from '../platform/image-picker-memory';
 import type { Platform } from '../platform/platform';
 import { cryptoRandom } from '../platform/secure-random';
@@ -48,6 +49,7 @@ function platformWith(keyValueStore: MemoryKeyValueStore): Platform {
     permissions: new MemoryPermissions(),
     imagePicker: new FakeImagePicker(),
     clipboard: new MemoryClipboard(),
+    systemBars: new RecordingSystemBars(),
   };
 }
 

@@ -19,6 +19,8 @@ import { createWebPushPlatform } from './push-web';
 import { MediaQueryReducedMotion } from './reduced-motion-media';
 import { cryptoRandom } from './secure-random';
 import { CapacitorSecureStore } from './secure-store-capacitor';
+import { CapacitorSystemBars } from './system-bars-capacitor';
+import { WebSystemBars } from './system-bars-web';
 
 /**
  * The platform facilities of this process: the Capacitor plugins inside the Android app,
@@ -41,5 +43,6 @@ export function createPlatform(): Platform {
     permissions: native ? new CapacitorPermissions(push) : new WebPermissions(push),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
+    systemBars: native ? new CapacitorSystemBars() : new WebSystemBars(),
   };
 }

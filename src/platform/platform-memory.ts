@@ -12,6 +12,7 @@ import type { PrivacyScreen } from './privacy-screen';
 import { MemoryPushPlatform } from './push-memory';
 import { SwitchableReducedMotion } from './reduced-motion-memory';
 import { cryptoRandom, type SecureRandom } from './secure-random';
+import { RecordingSystemBars } from './system-bars-memory';
 
 /** A privacy screen that counts how often it was switched on. */
 export class RecordingPrivacyScreen implements PrivacyScreen {
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   readonly permissions: MemoryPermissions;
   readonly imagePicker: FakeImagePicker;
   readonly clipboard: MemoryClipboard;
+  readonly systemBars: RecordingSystemBars;
 }
 
 export interface MemoryPlatformOptions {
@@ -71,5 +73,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions: new MemoryPermissions(options.permissions),
     imagePicker: new FakeImagePicker(),
     clipboard: new MemoryClipboard(),
+    systemBars: new RecordingSystemBars(),
   };
 }

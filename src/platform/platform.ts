@@ -10,6 +10,7 @@ import type { PushPlatform } from './push-platform';
 import type { ReducedMotion } from './reduced-motion';
 import type { SecureRandom } from './secure-random';
 import type { SecureStore } from './secure-store';
+import type { SystemBars } from './system-bars';
 
 /**
  * Every platform facility the app uses, one interface each. On Android these are
@@ -29,4 +30,5 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;
   readonly clipboard: TextClipboard;
+  readonly systemBars: SystemBars;
 }

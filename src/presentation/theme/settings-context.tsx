@@ -3,6 +3,7 @@ import './global.css';
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -10,6 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { PlatformContext } from '../../platform/platform-context';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { useListenable } from '../../core/use-listenable';
 import { AppLocalizationsContext } from '../i18n/localizations-context';
@@ -72,7 +74,8 @@ export interface SettingsProviderProps {
  * Offers the settings to the tree, installs the localizations of the current
  * language, and puts the theme built from the active palette and mode on the
  * document root as CSS custom properties. A change between themes glides over
- * 280 ms (not under reduced motion).
+ * 280 ms (not under reduced motion). The system bars' icons follow the theme's
+ * brightness, which may differ from the system's.
  */
 export function SettingsProvider({ controller, children }: SettingsProviderProps) {
   const settings = useListenable(controller);
@@ -83,6 +86,7 @@ export function SettingsProvider({ controller, children }: SettingsProviderProps
   const variables = useMemo(() => buildThemeVariables(palette, brightness), [palette, brightness]);
   const localizations = settings.localizations;
   const applied = useRef<string | null>(null);
+  const systemBars = useContext(PlatformContext)?.systemBars ?? null;
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -99,6 +103,10 @@ export function SettingsProvider({ controller, children }: SettingsProviderProps
       root.classList.remove('cv-theme-switching');
     };
   }, [variables, palette.key, brightness, reduceMotion]);
+
+  useEffect(() => {
+    void systemBars?.setBackdrop(brightness);
+  }, [systemBars, brightness]);
 
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('cv-reduce-motion', reduceMotion);
