@@ -111,6 +111,8 @@ test.describe('sign-in', () => {
     await openSignIn(page);
     await signInWith(page, SEED_TWO_FACTOR.email, SEED_TWO_FACTOR.password);
     await expect(page.getByTestId('step_2fa')).toBeVisible();
+    // The step hands the focus to its code field, so the code can be typed at once.
+    await expect(field(page, 'login_2fa_code_field')).toBeFocused();
     await expect(page.getByTestId('login_sign_up_row')).toHaveCount(0);
     await expect(errorSnack(page)).toHaveCount(0);
     await expect(page.locator('body')).not.toContainText(INDONESIAN);

@@ -38,7 +38,7 @@ export function AuthCodeField(
   props: Omit<BoundFieldProps, 'submitsStep'> &
     Pick<
       AuthTextFieldProps,
-      'label' | 'hint' | 'inputMode' | 'autoCapitalize' | 'inputClassName' | 'boxClassName'
+      'label' | 'hint' | 'inputMode' | 'autoCapitalize' | 'inputClassName' | 'boxClassName' | 'focusOnShow'
     >,
 ) {
   return <AuthTextField {...props} leadingIcon="key" autoComplete="one-time-code" submitsStep />;

@@ -1,4 +1,12 @@
-import { useId, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+} from 'react';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { useTexts } from '../../presentation/i18n';
 import { useAuthBusy, useAuthStep } from './auth-context';
@@ -33,6 +41,11 @@ export interface AuthTextFieldProps {
   readonly inputClassName?: string;
   /** Extra class of the box (a taller box for large code digits). */
   readonly boxClassName?: string;
+  /**
+   * Takes the focus when it appears, and again whenever the page stops being busy (after
+   * a refused code the user types the next one at once).
+   */
+  readonly focusOnShow?: boolean;
 }
 
 /** Label inside the box that floats up once the field has focus or text. */
@@ -54,6 +67,7 @@ export function AuthTextField({
   inputStyle,
   inputClassName,
   boxClassName,
+  focusOnShow = false,
 }: AuthTextFieldProps) {
   const { tr } = useTexts();
   const disabled = useAuthBusy() || disabledProp === true;
@@ -64,6 +78,10 @@ export function AuthTextField({
   const errorId = useId();
   const floating = focused || value !== '';
   const isPassword = obscured !== undefined;
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusOnShow && !disabled) inputRef.current?.focus();
+  }, [focusOnShow, disabled]);
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -87,6 +105,7 @@ export function AuthTextField({
           {label}
         </label>
         <input
+          ref={inputRef}
           id={inputId}
           data-testid={fieldKey}
           className={`${styles.fieldInput} ${inputClassName ?? ''}`}

@@ -118,6 +118,7 @@ export default function SignInScreen() {
             <AuthCodeField
               key={form.useRecoveryCode ? 'recovery' : 'totp'}
               fieldKey="login_2fa_code_field"
+              focusOnShow
               label={
                 form.useRecoveryCode
                   ? tr('Kode Pemulihan Cadangan', 'Backup Recovery Code')

@@ -39,7 +39,10 @@ describe('SplashView', () => {
     expect(screen.getByText('Unable to Reach Server')).toBeInTheDocument();
     expect(screen.getByText('30%')).toBeInTheDocument();
     expect(screen.getByText('Server unreachable')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+    expect(screen.getByRole('progressbar', { name: 'Unable to Reach Server' })).toHaveAttribute(
+      'aria-valuenow',
+      '30',
+    );
     fireEvent.click(screen.getByTestId('splash_retry_button'));
     fireEvent.click(screen.getByTestId('splash_continue_offline_button'));
     expect(actions.onRetry).toHaveBeenCalledOnce();

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { useServices } from '../../app/services-context';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion, displayVersion, type AppConfig } from '../../data/models/app-config';
@@ -128,6 +128,8 @@ export function SplashView({
   const { tr, languageCode } = useTexts();
   const failed = status === 'bootstrapFailed' || status === 'updateRequired';
   const percent = Math.round(bootstrap.progress * 100);
+  // The progress bar is named by the headline above it, which says what is being done.
+  const headlineId = useId();
   const entrance = (delayMs: number): CSSProperties => ({ animationDelay: `${delayMs}ms` });
 
   return (
@@ -154,7 +156,7 @@ export function SplashView({
 
           <CvCard className={`${styles.card} ${styles.enter}`} style={entrance(120)} padding={18}>
             <div className={styles.cardHead}>
-              <h2 className={styles.headline} data-failed={failed || undefined}>
+              <h2 id={headlineId} className={styles.headline} data-failed={failed || undefined}>
                 {headline(status, bootstrap, tr)}
               </h2>
               <span className={styles.percent}>{`${percent}%`}</span>
@@ -162,6 +164,7 @@ export function SplashView({
             <div
               className={styles.track}
               role="progressbar"
+              aria-labelledby={headlineId}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={percent}
