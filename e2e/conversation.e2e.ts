@@ -163,6 +163,8 @@ test.describe('conversation screen', () => {
     page,
     browser,
   }) => {
+    // Two phones and an upload at the pace of a slow uplink.
+    test.setTimeout(90_000);
     await openChat(page, SEED_STAFF);
     await openConversation(page, ADMIN_DIRECT);
     const admin = await secondPhone(browser);
@@ -185,12 +187,31 @@ test.describe('conversation screen', () => {
       await expect(page.getByText('Ukuran foto melebihi batas maksimal 5 MB.')).toBeVisible();
       expect(await messageSends()).toEqual([]);
 
-      // A photo with a caption.
+      // A photo with a caption, over a slow uplink: the overlay shows how far the upload is.
+      const link = await page.context().newCDPSession(page);
+      await link.send('Network.enable');
+      await link.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: 16 * 1024,
+      });
       await page.getByTestId('chat_composer_input').fill('Foto rak gudang');
       await pickFromGallery(page, {
         name: 'rak-gudang.png',
         mimeType: 'image/png',
-        buffer: gradientPng(240, 180, [14, 116, 144], [16, 185, 129]),
+        buffer: gradientPng(1600, 1200, [14, 116, 144], [16, 185, 129]),
+      });
+      const hud = page.getByTestId('cv_loading_hud');
+      await expect(hud).toContainText('Mengirim lampiran...');
+      const progress = hud.getByRole('progressbar');
+      await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+      await expect(hud).toBeHidden({ timeout: 20_000 });
+      await link.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
       });
       await expect(page.getByTestId('chat_composer_input')).toHaveValue('');
       expect(await messageSends()).toHaveLength(1);
@@ -198,7 +219,7 @@ test.describe('conversation screen', () => {
         const sent = bubble(phone, 'Foto rak gudang');
         await expect(sent).toBeInViewport();
         const picture = sent.getByTestId('message_photo').locator('img');
-        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
       }
 
       // The admin opens it in the viewer, with its name under it.
@@ -207,7 +228,7 @@ test.describe('conversation screen', () => {
       await expect(viewer).toBeVisible();
       await expect(viewer.getByTestId('photo_viewer_name')).toHaveText('rak-gudang.png');
       const image = viewer.getByTestId('photo_viewer_image');
-      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
       await expect(image).toHaveAttribute('data-scale', '1.00');
       // Keys zoom on a desktop; 0 returns to the fitted picture.
       await viewer.getByTestId('photo_viewer_stage').focus();
