@@ -3,6 +3,7 @@ import { usePlatform } from '../../platform/platform-context';
 import type { AppRouter } from './app-router';
 import { handleBackPress } from '../../presentation/navigation/back-press';
 import { BackPressContext } from '../../presentation/navigation/back-press-claim';
+import { BrowserHistorySync, windowHistory } from './browser-history';
 import { AppRouterContext } from './router-context';
 import { RouterView } from './RouterView';
 
@@ -16,9 +17,9 @@ export interface AppRouterHostProps {
  * (an open overlay first, then one page back, and at a root page leave the app).
  * Needs the platform context and the settings provider above it.
  *
- * The address bar mirrors the current page (replacing, never adding, history
- * entries), so a reload of the WebView reopens that page as the launch path and
- * tests can read where the app stands.
+ * The browser's history holds the app's page stack and its open overlays, so the
+ * browser's Back and Forward do what the back button does, the address bar shows the
+ * current page, and a reload reopens that page as the launch path.
  */
 export function AppRouterHost({ appRouter }: AppRouterHostProps) {
   const { lifecycle } = usePlatform();
@@ -34,7 +35,15 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
       }),
     [lifecycle, appRouter],
   );
-  useEffect(() => mirrorToAddressBar(appRouter), [appRouter]);
+  useEffect(
+    () =>
+      new BrowserHistorySync({
+        router: appRouter,
+        overlays: appRouter.backPresses,
+        history: windowHistory(),
+      }).start(),
+    [appRouter],
+  );
   return (
     <AppRouterContext.Provider value={appRouter}>
       <BackPressContext.Provider value={appRouter.backPresses}>
@@ -42,19 +51,4 @@ export function AppRouterHost({ appRouter }: AppRouterHostProps) {
       </BackPressContext.Provider>
     </AppRouterContext.Provider>
   );
-}
-
-function mirrorToAddressBar(appRouter: AppRouter): () => void {
-  const mirror = () => {
-    const path = appRouter.location;
-    if (`${window.location.pathname}${window.location.search}` === path) return;
-    try {
-      window.history.replaceState(window.history.state, '', path);
-    } catch {
-      // A path that would leave the origin is never mirrored; the page itself still shows.
-    }
-  };
-  mirror();
-  appRouter.addListener(mirror);
-  return () => appRouter.removeListener(mirror);
 }

@@ -102,6 +102,11 @@ export class AppRouter extends Listenable {
     return this.stack.length;
   }
 
+  /** The pages of the current stack, root first. */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
   /** Replaces the current location and its whole stack. */
   go(path: string): void {
     this.reset(this.allowed(parseLocation(path)));
