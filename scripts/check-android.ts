@@ -38,5 +38,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 process.stdout.write(
-  'Android release check: permissions, exported components, backup, cleartext, shared files, R8, WebView debugging, Capacitor settings and the release bundle are as they should be.\n',
+  'Android release check: permissions, exported components, backup, cleartext, shared files, R8, WebView debugging, Capacitor settings, the release bundle, edge to edge and the keyboard, launcher pictures, and the name and version are as they should be.\n',
 );

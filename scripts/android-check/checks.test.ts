@@ -46,6 +46,8 @@ function releaseBuild(policy = POLICY): Record<string, string> {
 /** The repository's sources without whatever web build or synced copy happens to lie in the working tree. */
 const sources: SourceTree = {
   read: (path) => (path.startsWith('dist-release/') || path === SYNCED_CONFIG ? null : repository.read(path)),
+  bytes: (path) =>
+    path.startsWith('dist-release/') || path === SYNCED_CONFIG ? null : repository.bytes(path),
   list: (folder) =>
     repository.list(folder).filter((path) => !path.startsWith('dist-release/') && path !== SYNCED_CONFIG),
 };
@@ -214,8 +216,8 @@ describe('the Android release check', () => {
       'WebView debugging switched on in code',
       edit(
         MAIN_ACTIVITY,
-        'public class MainActivity extends BridgeActivity {}',
-        'public class MainActivity extends BridgeActivity { static { android.webkit.WebView.setWebContentsDebuggingEnabled(true); } }',
+        'public class MainActivity extends BridgeActivity {',
+        'public class MainActivity extends BridgeActivity { static { android.webkit.WebView.setWebContentsDebuggingEnabled(true); }',
       ),
       /MainActivity\.java: turns WebView debugging on in every build/,
     ],

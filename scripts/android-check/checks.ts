@@ -9,12 +9,14 @@ import {
 } from './backup';
 import { metaPolicies, policyWeakenings } from './csp';
 import { findBlock, ownStatements, withoutComments } from './gradle';
+import { checkNativeFeel } from './native-feel';
 import { normalizePath, type SourceTree } from './source-tree';
 import { androidAttribute, attribute, childrenNamed, parseXml, type XmlElement } from './xml';
 
 /**
  * The static check of the Android release: the manifest and its XML resources, the
- * Gradle release settings and R8 rules, capacitor.config.json and the release web build.
+ * Gradle release settings and R8 rules, capacitor.config.json and the release web build,
+ * and the native feel (edge to edge, the keyboard, launcher pictures, name and version).
  * Every rule that fails adds one line naming the file and what is wrong with it.
  */
 
@@ -144,6 +146,7 @@ export function checkAndroidProject(inputs: CheckInputs): string[] {
     checkCapacitorConfig(tree, SYNCED_CAPACITOR_CONFIG, false, problems);
   }
   checkReleaseBundle(inputs, problems);
+  checkNativeFeel(tree, problems);
   return problems;
 }
 

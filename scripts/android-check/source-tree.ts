@@ -8,6 +8,8 @@ import { join, posix, relative, sep } from 'node:path';
 export interface SourceTree {
   /** The file's text, or null when there is no such file. */
   read(path: string): string | null;
+  /** The file's bytes (for pictures), or null when there is no such file. */
+  bytes(path: string): Uint8Array | null;
   /** Every file under the folder, recursively, as root-relative paths; empty when it does not exist. */
   list(folder: string): string[];
 }
@@ -23,6 +25,10 @@ export function directoryTree(root: string): SourceTree {
       const file = join(root, normalizePath(path));
       return existsSync(file) && statSync(file).isFile() ? readFileSync(file, 'utf8') : null;
     },
+    bytes(path) {
+      const file = join(root, normalizePath(path));
+      return existsSync(file) && statSync(file).isFile() ? new Uint8Array(readFileSync(file)) : null;
+    },
     list(folder) {
       const dir = join(root, normalizePath(folder));
       if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
@@ -35,15 +41,26 @@ export function directoryTree(root: string): SourceTree {
 }
 
 /**
- * A tree whose files are those of `base` with some replaced, added (a text) or removed
- * (null). Paths are root-relative.
+ * A tree whose files are those of `base` with some replaced, added (a text or bytes) or
+ * removed (null). Paths are root-relative.
  */
-export function overlayTree(base: SourceTree, changes: Readonly<Record<string, string | null>>): SourceTree {
-  const changed = new Map(Object.entries(changes).map(([path, text]) => [normalizePath(path), text]));
+export function overlayTree(
+  base: SourceTree,
+  changes: Readonly<Record<string, string | Uint8Array | null>>,
+): SourceTree {
+  const changed = new Map(Object.entries(changes).map(([path, content]) => [normalizePath(path), content]));
   return {
     read(path) {
       const key = normalizePath(path);
-      return changed.has(key) ? (changed.get(key) ?? null) : base.read(key);
+      if (!changed.has(key)) return base.read(key);
+      const content = changed.get(key) ?? null;
+      return content instanceof Uint8Array ? new TextDecoder().decode(content) : content;
+    },
+    bytes(path) {
+      const key = normalizePath(path);
+      if (!changed.has(key)) return base.bytes(key);
+      const content = changed.get(key) ?? null;
+      return typeof content === 'string' ? new TextEncoder().encode(content) : content;
     },
     list(folder) {
       const prefix = `${normalizePath(folder)}/`;
