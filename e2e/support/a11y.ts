@@ -1,0 +1,106 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** The smallest square a fingertip needs, in CSS pixels (Android's touch-target size). */
+export const MIN_HIT_AREA = 48;
+
+/** Axe's findings of serious or critical impact on the page as it stands, one line each. */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * The interactive elements on screen whose hit area is smaller than 48 × 48, one line each.
+ *
+ * The rule: every element a user can press (buttons, links, form controls, elements with
+ * an interactive role or a tab stop) that is shown and not disabled is scrolled into view,
+ * and a grid of 5 × 5 points spread over the 48 × 48 square around its centre is probed with
+ * `elementFromPoint`. Each point must land on the element itself, inside it, or on a label
+ * of it, so a hit area that a transparent pseudo-element extends counts, while one that a
+ * neighbour, an overlay or a clipping parent takes away does not. Points beyond the edge of
+ * the window are skipped: a finger there still covers the part on screen. While a modal
+ * dialog is open only its own elements are probed; the page beneath takes no touches.
+ */
+export async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const INTERACTIVE = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+      '[role="menuitemradio"]',
+      '[role="menuitemcheckbox"]',
+      '[role="option"]',
+      '[role="slider"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+
+    const modals = [
+      ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"]'),
+    ].filter((dialog) => dialog.getClientRects().length > 0);
+    const scope: ParentNode = modals.at(-1) ?? document;
+
+    const describe = (element: Element): string => {
+      const testId = element.getAttribute('data-testid');
+      const name =
+        element.getAttribute('aria-label') ??
+        (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `${element.tagName.toLowerCase()}${testId ? `[data-testid=${testId}]` : ''} "${name}"`;
+    };
+
+    const shown = (element: HTMLElement): boolean => {
+      if (element.closest('[inert], [aria-hidden="true"]')) return false;
+      if ((element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true')
+        return false;
+      const box = element.getBoundingClientRect();
+      // Visually hidden inputs behind a drawn control (a switch, a file picker) are no targets.
+      if (box.width <= 2 || box.height <= 2) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+    };
+
+    const belongs = (element: Element, hit: Element | null): boolean => {
+      if (!hit) return false;
+      if (element === hit || element.contains(hit)) return true;
+      const label = hit.closest('label');
+      return label !== null && (label.control === element || label.contains(element));
+    };
+
+    const offsets = [-size / 2 + 0.5, -size / 4, 0, size / 4, size / 2 - 0.5];
+    const problems: string[] = [];
+    for (const element of scope.querySelectorAll<HTMLElement>(INTERACTIVE)) {
+      if (!shown(element)) continue;
+      element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const box = element.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      let missed = 0;
+      for (const dx of offsets) {
+        for (const dy of offsets) {
+          const x = cx + dx;
+          const y = cy + dy;
+          if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+          if (!belongs(element, document.elementFromPoint(x, y))) missed += 1;
+        }
+      }
+      if (missed > 0) {
+        problems.push(
+          `${describe(element)} (${Math.round(box.width)} × ${Math.round(box.height)}, ${missed} of 25 points miss)`,
+        );
+      }
+    }
+    return problems;
+  }, MIN_HIT_AREA);
+}
