@@ -40,6 +40,42 @@ function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugi
   };
 }
 
+/**
+ * The font files the first screen (the splash) draws with, named by their built file:
+ * Inter in the weights its text styles use. The page asks for them with its first
+ * bytes, alongside the scripts, instead of after the splash has been laid out.
+ */
+const FIRST_SCREEN_FONTS = /(^|\/)inter-latin-(400|500|600|700|800)-normal-[^/]*\.woff2$/;
+
+function preloadFirstScreenFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'corvane-font-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => FIRST_SCREEN_FONTS.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `${base}${file}`,
+              crossorigin: true,
+            },
+            injectTo: 'head',
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The end-to-end build talks to the end-to-end sandbox unless told otherwise; its port is named
   // in e2e/support/ports.ts only. Vite reads the environment for the bundle after this runs.
@@ -54,7 +90,11 @@ export default defineConfig(({ mode }) => {
     input.gallery = resolve(import.meta.dirname, 'gallery.html');
   }
   return {
-    plugins: [react(), ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release)] : [])],
+    plugins: [
+      react(),
+      preloadFirstScreenFonts(),
+      ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release)] : []),
+    ],
     envPrefix: 'VITE_',
     build: {
       target: 'es2022',

@@ -11,7 +11,7 @@ import type { Platform } from '../platform/platform';
 import { cryptoRandom } from '../platform/secure-random';
 import { systemClock } from '../platform/clock';
 import type { BuildSettings } from './build-settings';
-import { startApp } from './start-app';
+import { likelyPathAfterChecks, startApp } from './start-app';
 import { StartupFailure } from './StartupFailure';
 
 const settings: BuildSettings = {
@@ -91,5 +91,16 @@ describe('StartupFailure', () => {
     fireEvent.click(screen.getByTestId('cv_startup_retry_button'));
     expect(retry).toHaveBeenCalledTimes(1);
     act(() => local.unmount());
+  });
+});
+
+describe('likelyPathAfterChecks', () => {
+  it.each([
+    [{ signedIn: true, onboardingCompleted: true, pendingPath: null }, '/dashboard'],
+    [{ signedIn: true, onboardingCompleted: false, pendingPath: '/chat/12' }, '/chat/12'],
+    [{ signedIn: false, onboardingCompleted: true, pendingPath: '/chat/12' }, '/login'],
+    [{ signedIn: false, onboardingCompleted: false, pendingPath: null }, '/onboarding'],
+  ])('with %o the code of %s loads during the checks', (facts, path) => {
+    expect(likelyPathAfterChecks(facts)).toBe(path);
   });
 });

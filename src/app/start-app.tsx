@@ -4,7 +4,55 @@ import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { createAppServices, KeyValueStoreUnavailableError, type AppServices } from './app-services';
 import type { BuildSettings } from './build-settings';
+import { loadLaterFaces } from '../presentation/theme/fonts';
+import { preloadPath } from './router/routes';
+import { SplashScreen } from './router/screens';
 import { StartupFailure } from './StartupFailure';
+
+/** What the device knows before the start-up checks end, enough to tell which page follows them. */
+export interface StartFacts {
+  /** A token from an earlier sign-in is stored (the checks will most likely accept it). */
+  readonly signedIn: boolean;
+  readonly onboardingCompleted: boolean;
+  /** A path from an opened notification or link, waiting for the checks. */
+  readonly pendingPath: string | null;
+}
+
+/**
+ * The page the guard will most likely show when the start-up checks end: the workspace
+ * (at the waiting path, else the dashboard) with a stored token, otherwise the sign-in
+ * page, or the onboarding before it was ever completed.
+ */
+export function likelyPathAfterChecks({ signedIn, onboardingCompleted, pendingPath }: StartFacts): string {
+  if (signedIn) return pendingPath ?? '/dashboard';
+  return onboardingCompleted ? '/login' : '/onboarding';
+}
+
+/**
+ * Uses the checks' designed pauses: loads the code of the page that will follow them, so
+ * that it is drawn the moment they end. Started after the splash's first frame, so that
+ * it does not hold that frame back.
+ */
+async function preloadPageAfterChecks(services: AppServices): Promise<void> {
+  loadLaterFaces();
+  const signedIn = await services.authRepository.hasToken().catch(() => false);
+  await preloadPath(
+    likelyPathAfterChecks({
+      signedIn,
+      onboardingCompleted: services.settingsController.onboardingCompleted,
+      pendingPath: services.deepLinks.pendingDeepLink,
+    }),
+  );
+}
+
+/** Runs `task` once the frame now being prepared has been drawn. */
+function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
 
 /**
  * Runs the start-up sequence and shows its outcome in `root`: the app when the services
@@ -17,6 +65,9 @@ export async function startApp(
   settings: BuildSettings,
   launchPath: string | null = null,
 ): Promise<AppServices | null> {
+  // The first page is the splash (the guard holds every start there); its code loads
+  // while the services are created, so that its first frame is drawn in full.
+  const firstPage = SplashScreen.preload().catch(() => undefined);
   let services: AppServices;
   try {
     services = await createAppServices(platform, settings, launchPath);
@@ -27,10 +78,13 @@ export async function startApp(
     root.render(<StartupFailure />);
     return null;
   }
+  await firstPage;
+  await preloadPath(services.appRouter.current.pathname);
   root.render(
     <StrictMode>
       <AppRoot services={services} />
     </StrictMode>,
   );
+  afterNextPaint(() => void preloadPageAfterChecks(services));
   return services;
 }

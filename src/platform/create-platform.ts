@@ -1,4 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+// The browser forms of the two stores, in the first chunk: the key-value store is read
+// before the first screen and the secure store right after it, and each plugin would
+// otherwise fetch its form on first use, one after the other, before the splash could
+// even be requested. The plugins' own `import()` of these modules then resolves to this
+// chunk. On Android they are a few unused kilobytes.
+import '@capacitor/preferences/dist/esm/web';
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor';
 import { WebAppLifecycle } from './app-lifecycle-web';
 import { systemClock } from './clock';

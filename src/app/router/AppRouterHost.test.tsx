@@ -7,6 +7,28 @@ import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
 import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
 import { BackPressContext, useBackPressClaim } from '../../presentation/navigation/back-press-claim';
+import type * as Screens from './screens';
+
+// The shell and the router are real; the screens they show are stand-ins whose code arrives at once.
+vi.mock('./screens', async (importOriginal) => {
+  const original = await importOriginal<typeof Screens>();
+  const { preloadable } = await import('../../presentation/components/preloadable');
+  const page = (name: string) =>
+    preloadable(() => Promise.resolve({ default: () => <p data-testid={`screen_${name}`}>{name}</p> }));
+  const branches = ['dashboard', 'chat', 'notifications', 'profile', 'settings'].map(page);
+  return {
+    ...original,
+    MaintenanceScreen: page('maintenance'),
+    DashboardScreen: branches[0],
+    ConversationListScreen: branches[1],
+    NotificationCentreScreen: branches[2],
+    ProfileScreen: branches[3],
+    SettingsScreen: branches[4],
+    BRANCH_SCREENS: branches,
+    ConversationScreen: page('conversation'),
+    UserDirectoryScreen: page('users'),
+  };
+});
 
 const routers: AppRouter[] = [];
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { useTexts } from '../../presentation/i18n';
 import { useRouteLocation } from './router-context';
 import type { PageHandle } from './routes';
@@ -19,13 +19,15 @@ export interface RootLayoutProps {
 /**
  * Frames the current page and plays its entry: a new page (keyed by its page id, so
  * moving between tabs of the shell is not a new page) fades or moves in, going back
- * plays the shorter backward form, reduced motion plays nothing.
+ * plays the shorter backward form, reduced motion plays nothing. The app's first page
+ * comes after no other page and plays no page entry: its first frame shows it in full.
  */
 export function RootLayout({ handle, children }: RootLayoutProps) {
-  const { action } = useRouteLocation();
+  const { action, key } = useRouteLocation();
+  const [firstKey] = useState(key);
   const reduceMotion = useReducedMotion();
   const direction = action === 'pop' ? 'backward' : 'forward';
-  const motion = reduceMotion ? 'none' : `${handle.transition}-${direction}`;
+  const motion = reduceMotion || key === firstKey ? 'none' : `${handle.transition}-${direction}`;
   return (
     <div key={handle.page} className="cv-route-page" data-motion={motion}>
       <Suspense fallback={<BlankPage />}>{children}</Suspense>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { lazy } from 'react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
@@ -10,24 +10,47 @@ import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/rou
 import type * as Screens from './screens';
 import type { ConversationScreenProps, OnboardingScreenProps } from './screens';
 
-// Screens that show what the routes hand them; the user directory's code fails to load.
+// The register page's code arrives when a test lets it.
+const registerCode = vi.hoisted(() => {
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return { arrived, arrive: () => arrive() };
+});
+
+// Screens that show what the routes hand them, their code arriving at once; the user
+// directory's code fails to load.
 vi.mock('./screens', async (importOriginal) => {
   const original = await importOriginal<typeof Screens>();
-  const page = (name: string) => () => <p data-testid={`screen_${name}`}>{name}</p>;
+  const { preloadable } = await import('../../presentation/components/preloadable');
+  const screenOf = <P extends object>(component: ComponentType<P>) =>
+    preloadable(() => Promise.resolve({ default: component }));
+  const page = (name: string) => screenOf(() => <p data-testid={`screen_${name}`}>{name}</p>);
+  const branches = ['dashboard', 'chat', 'notifications', 'profile', 'settings'].map(page);
   return {
     ...original,
+    DashboardScreen: branches[0],
+    ConversationListScreen: branches[1],
+    NotificationCentreScreen: branches[2],
+    ProfileScreen: branches[3],
+    SettingsScreen: branches[4],
+    BRANCH_SCREENS: branches,
     SplashScreen: page('splash'),
     SignInScreen: page('login'),
-    RegisterScreen: page('register'),
-    OnboardingScreen: ({ replay }: OnboardingScreenProps) => (
-      <p data-testid="screen_onboarding">replay {String(replay)}</p>
+    RegisterScreen: preloadable(() =>
+      registerCode.arrived.then(() => ({ default: () => <p data-testid="screen_register">register</p> })),
     ),
-    ConversationScreen: ({ conversationId, handedConversation }: ConversationScreenProps) => (
+    ForgotPasswordScreen: page('forgot-password'),
+    OnboardingScreen: screenOf(({ replay }: OnboardingScreenProps) => (
+      <p data-testid="screen_onboarding">replay {String(replay)}</p>
+    )),
+    ConversationScreen: screenOf(({ conversationId, handedConversation }: ConversationScreenProps) => (
       <p data-testid="screen_conversation">
         {conversationId} {JSON.stringify(handedConversation ?? null)}
       </p>
-    ),
-    UserDirectoryScreen: lazy(() => Promise.reject(new Error('chunk could not be fetched'))),
+    )),
+    UserDirectoryScreen: preloadable(() => Promise.reject(new Error('chunk could not be fetched'))),
   };
 });
 
@@ -88,9 +111,32 @@ describe('RouterView', () => {
     expect(await screen.findByTestId('screen_onboarding')).toHaveTextContent(text);
   });
 
-  it('plays each page its own entry, the shorter backward form going back', async () => {
+  it('keeps the page before on screen until the code of the next one is there, and a later move wins', async () => {
     const { appRouter, page } = await host('unauthenticated', '/login');
     await screen.findByTestId('screen_login');
+    await step(() => appRouter.push('/register'));
+    expect(appRouter.location).toBe('/register');
+    expect(screen.getByTestId('screen_login')).toBeInTheDocument();
+    expect(page()?.querySelector('.cv-route-blank')).toBeNull();
+
+    // Moving on while it waits: the newer location is shown, the late code does not take over.
+    await step(() => appRouter.go('/forgot-password'));
+    expect(await screen.findByTestId('screen_forgot-password')).toBeInTheDocument();
+    await step(() => registerCode.arrive());
+    expect(screen.getByTestId('screen_forgot-password')).toBeInTheDocument();
+
+    await step(() => appRouter.push('/register'));
+    expect(screen.getByTestId('screen_register')).toBeInTheDocument();
+  });
+
+  it('plays each page its own entry, the shorter backward form going back, and none for the first page', async () => {
+    registerCode.arrive();
+    const { appRouter, page } = await host('unauthenticated', '/login');
+    await screen.findByTestId('screen_login');
+    // The first page of the app comes after no other page: its first frame shows it in full.
+    expect(page()).toHaveAttribute('data-motion', 'none');
+    await step(() => appRouter.go('/forgot-password'));
+    await step(() => appRouter.go('/login'));
     expect(page()).toHaveAttribute('data-motion', 'fade-forward');
     await step(() => appRouter.push('/register'));
     expect(page()).toHaveAttribute('data-motion', 'platform-forward');

@@ -1,10 +1,9 @@
-import { Component, useMemo, type ReactNode } from 'react';
-import { useListenable } from '../../core/use-listenable';
-import type { AppRouter } from './app-router';
+import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { AppRouter, RouteLocation } from './app-router';
 import { matchRoute } from './route-match';
 import { RootLayout, RouteErrorPage } from './RootLayout';
 import { ShownRouteContext } from './router-context';
-import { pageRouteFor } from './routes';
+import { pageRouteFor, preloadPath, screensForPath } from './routes';
 
 interface PageErrorBoundaryProps {
   /** A new value (the next location) clears a caught failure, so moving on shows pages again. */
@@ -38,12 +37,43 @@ class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErrorBound
 }
 
 /**
- * Draws what the router shows: follows its current location, matches it to its page
- * and renders the root layout around that page, offering the location and the match
- * to the page through the route hooks.
+ * The router's current location, once the code of every screen it draws is there. Until
+ * then the location before it stays on screen: a page whose code is still on its way is
+ * never shown as a blank frame. A later move while one waits wins; a load that fails
+ * shows the location anyway, where the page's error boundary reports it.
+ */
+function useLocationWithCode(appRouter: AppRouter): RouteLocation {
+  const [shown, setShown] = useState(() => appRouter.current);
+  useEffect(() => {
+    let active = true;
+    const follow = () => {
+      const target = appRouter.current;
+      if (screensForPath(target.pathname).every((screen) => screen.loaded)) {
+        setShown(target);
+        return;
+      }
+      void preloadPath(target.pathname).then(() => {
+        if (active && appRouter.current === target) setShown(target);
+      });
+    };
+    // The router may have moved between the first render and this effect.
+    follow();
+    appRouter.addListener(follow);
+    return () => {
+      active = false;
+      appRouter.removeListener(follow);
+    };
+  }, [appRouter]);
+  return shown;
+}
+
+/**
+ * Draws what the router shows: follows its current location (once its page's code is
+ * there), matches it to its page and renders the root layout around that page, offering
+ * the location and the match to the page through the route hooks.
  */
 export function RouterView({ appRouter }: { readonly appRouter: AppRouter }) {
-  const location = useListenable(appRouter).current;
+  const location = useLocationWithCode(appRouter);
   const shown = useMemo(() => ({ location, match: matchRoute(location.pathname) }), [location]);
   const page = pageRouteFor(shown.match.id);
   return (

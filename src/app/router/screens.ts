@@ -1,42 +1,50 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ConversationScreenProps } from '../../features/chat/ConversationScreen';
 import type { OnboardingScreenProps } from '../../features/onboarding/OnboardingScreen';
+import { preloadable, type PreloadableComponent } from '../../presentation/components/preloadable';
 
 export type { ConversationScreenProps, OnboardingScreenProps };
 
 /*
  * Every screen the routes show, each loaded on first use so that the first screen's
- * bundle carries only what it needs.
+ * bundle carries only what it needs. Each can also be preloaded: the router fetches a
+ * page's code before it shows the page, and the start-up and the shell fetch what is
+ * likely to come next ahead of time (see preload-plan.ts).
  */
 
-type Screen<P = object> = LazyExoticComponent<ComponentType<P>>;
+type Screen<P = object> = PreloadableComponent<P>;
 
-export const SplashScreen: Screen = lazy(() => import('../../features/splash/SplashScreen'));
-export const OnboardingScreen: Screen<OnboardingScreenProps> = lazy(
+export const SplashScreen: Screen = preloadable(() => import('../../features/splash/SplashScreen'));
+export const OnboardingScreen: Screen<OnboardingScreenProps> = preloadable(
   () => import('../../features/onboarding/OnboardingScreen'),
 );
-export const MaintenanceScreen: Screen = lazy(() => import('../../features/maintenance/MaintenanceScreen'));
-export const SignInScreen: Screen = lazy(() => import('../../features/auth/SignInScreen'));
-export const RegisterScreen: Screen = lazy(() => import('../../features/auth/RegisterScreen'));
-export const ForgotPasswordScreen: Screen = lazy(() => import('../../features/auth/ForgotPasswordScreen'));
+export const MaintenanceScreen: Screen = preloadable(
+  () => import('../../features/maintenance/MaintenanceScreen'),
+);
+export const SignInScreen: Screen = preloadable(() => import('../../features/auth/SignInScreen'));
+export const RegisterScreen: Screen = preloadable(() => import('../../features/auth/RegisterScreen'));
+export const ForgotPasswordScreen: Screen = preloadable(
+  () => import('../../features/auth/ForgotPasswordScreen'),
+);
 
-export const DashboardScreen: Screen = lazy(() => import('../../features/dashboard/DashboardScreen'));
-export const ConversationListScreen: Screen = lazy(
+export const DashboardScreen: Screen = preloadable(() => import('../../features/dashboard/DashboardScreen'));
+export const ConversationListScreen: Screen = preloadable(
   () => import('../../features/chat/ConversationListScreen'),
 );
-export const NotificationCentreScreen: Screen = lazy(
+export const NotificationCentreScreen: Screen = preloadable(
   () => import('../../features/notifications/NotificationCentreScreen'),
 );
-export const ProfileScreen: Screen = lazy(() => import('../../features/profile/ProfileScreen'));
-export const SettingsScreen: Screen = lazy(() => import('../../features/settings/SettingsScreen'));
+export const ProfileScreen: Screen = preloadable(() => import('../../features/profile/ProfileScreen'));
+export const SettingsScreen: Screen = preloadable(() => import('../../features/settings/SettingsScreen'));
 
-export const ConversationScreen: Screen<ConversationScreenProps> = lazy(
+export const ConversationScreen: Screen<ConversationScreenProps> = preloadable(
   () => import('../../features/chat/ConversationScreen'),
 );
-export const UserDirectoryScreen: Screen = lazy(() => import('../../features/users/UserDirectoryScreen'));
+export const UserDirectoryScreen: Screen = preloadable(
+  () => import('../../features/users/UserDirectoryScreen'),
+);
 
 /** The workspace frame: the main shell with its branches and the pages pushed over it. */
-export const WorkspaceFrame: Screen = lazy(() => import('../shell/WorkspaceFrame'));
+export const WorkspaceFrame: Screen = preloadable(() => import('../shell/WorkspaceFrame'));
 
 /** The branch screens in tab order. */
 export const BRANCH_SCREENS: readonly Screen[] = [

@@ -22,6 +22,8 @@ export interface MainShellProps {
   readonly covered: boolean;
   /** Show tab `index`; with `reset` at its first location, else where it stood. */
   readonly onGoBranch: (index: number, reset: boolean) => void;
+  /** A tab is about to be chosen (hovered, pressed, focused). */
+  readonly onBranchIntent?: (index: number) => void;
   readonly renderBranch: (index: number) => ReactNode;
   /** Drawn at the top of the side rail. */
   readonly railHeader?: ReactNode;
@@ -52,6 +54,7 @@ export function MainShell({
   branches,
   covered,
   onGoBranch,
+  onBranchIntent,
   renderBranch,
   railHeader,
 }: MainShellProps) {
@@ -75,7 +78,12 @@ export function MainShell({
     onGoBranch(index, choice.resetBranch);
   };
 
-  const navigation = { destinations, currentIndex: branches.current, onSelect: select };
+  const navigation = {
+    destinations,
+    currentIndex: branches.current,
+    onSelect: select,
+    onIntent: onBranchIntent,
+  };
   return (
     <div
       ref={rootRef}

@@ -7,6 +7,8 @@ export interface ShellNavigationProps {
   /** The tab the router shows; the highlight always follows it. */
   readonly currentIndex: number;
   readonly onSelect: (index: number) => void;
+  /** A destination is about to be chosen (pointer over or pressed, keyboard focus): its code may load now. */
+  readonly onIntent?: (index: number) => void;
   /** Drawn above the destinations (the rail's brand mark). */
   readonly header?: ReactNode;
 }
@@ -27,8 +29,15 @@ function destinationLabel(destination: ShellDestination): string {
   return text === null ? destination.label : `${destination.label} (${text})`;
 }
 
+/** The events that announce a choice before the click that makes it. */
+function intentHandlers(index: number, onIntent: ((index: number) => void) | undefined) {
+  if (!onIntent) return {};
+  const intent = () => onIntent(index);
+  return { onPointerEnter: intent, onPointerDown: intent, onFocus: intent };
+}
+
 /** The floating bar of narrow screens: five equal cells, a highlight sliding under the shown tab. */
-export function ShellBottomBar({ destinations, currentIndex, onSelect }: ShellNavigationProps) {
+export function ShellBottomBar({ destinations, currentIndex, onSelect, onIntent }: ShellNavigationProps) {
   return (
     <nav className="cv-shell-bar" data-testid="shell_bottom_bar">
       <div
@@ -48,6 +57,7 @@ export function ShellBottomBar({ destinations, currentIndex, onSelect }: ShellNa
             aria-current={selected ? 'page' : undefined}
             aria-label={destinationLabel(destination)}
             onClick={() => onSelect(index)}
+            {...intentHandlers(index, onIntent)}
           >
             <span className="cv-shell-bar-icon">
               <CvIcon name={destination.icon} size={20.5} strokeWidth={selected ? 1.85 : 1.55} />
@@ -62,7 +72,13 @@ export function ShellBottomBar({ destinations, currentIndex, onSelect }: ShellNa
 }
 
 /** The rail of wide screens: the brand mark, then the tabs stacked as tiles with their labels. */
-export function ShellSideRail({ destinations, currentIndex, onSelect, header }: ShellNavigationProps) {
+export function ShellSideRail({
+  destinations,
+  currentIndex,
+  onSelect,
+  onIntent,
+  header,
+}: ShellNavigationProps) {
   return (
     <nav className="cv-shell-rail" data-testid="shell_side_rail">
       {header ? <div className="cv-shell-rail-header">{header}</div> : null}
@@ -78,6 +94,7 @@ export function ShellSideRail({ destinations, currentIndex, onSelect, header }: 
             aria-current={selected ? 'page' : undefined}
             aria-label={destinationLabel(destination)}
             onClick={() => onSelect(index)}
+            {...intentHandlers(index, onIntent)}
           >
             <span className="cv-shell-rail-tile">
               <span className="cv-shell-rail-icon">

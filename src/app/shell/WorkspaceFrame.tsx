@@ -1,21 +1,42 @@
-import { Suspense, useState } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
 import { CvBrandMark } from '../../presentation/components/CvBrandMark';
+import { preloadInTurn } from '../router/idle-preload';
 import { BlankPage } from '../router/RootLayout';
 import { branchIndexOf, coverParentBranch, SHELL_BRANCHES } from '../router/route-table';
 import { useAppRouter, useRouteLocation } from '../router/router-context';
 import { CoverPage } from '../router/routes';
-import { BRANCH_SCREENS } from '../router/screens';
+import * as screens from '../router/screens';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { MainShell } from './MainShell';
 import { initialShellBranches, showBranch } from './shell-logic';
 
-function BranchScreen({ index }: { index: number }) {
-  const Screen = BRANCH_SCREENS[index];
+/**
+ * One tab's screen. Memoised: a move between tabs redraws the shell, not the screens of
+ * the tabs that stay as they were.
+ */
+const BranchScreen = memo(function BranchScreen({ index }: { index: number }) {
+  const Screen = screens.BRANCH_SCREENS[index];
   return (
     <Suspense fallback={<BlankPage />}>
       <Screen />
     </Suspense>
   );
+});
+
+const preloadBranch = (index: number) => void screens.BRANCH_SCREENS[index]?.preload().catch(() => undefined);
+
+/**
+ * What the workspace may show next, fetched in idle moments once it is on screen: the
+ * other tabs in tab order, the pages pushed over the shell, and the sign-in page that
+ * follows a sign-out.
+ */
+function laterScreens() {
+  return [
+    ...screens.BRANCH_SCREENS,
+    screens.ConversationScreen,
+    screens.UserDirectoryScreen,
+    screens.SignInScreen,
+  ];
 }
 
 /**
@@ -44,6 +65,7 @@ export default function WorkspaceFrame() {
         : branches;
   if (shown !== branches) setBranches(shown);
   const covered = branch < 0;
+  useEffect(() => preloadInTurn(laterScreens()), []);
   const coverMotion = reducedMotion
     ? ''
     : ` cv-page-platform-${location.action === 'pop' ? 'backward' : 'forward'}`;
@@ -57,6 +79,7 @@ export default function WorkspaceFrame() {
         onGoBranch={(index, reset) =>
           appRouter.go(reset ? SHELL_BRANCHES[index].path : shown.locations[index])
         }
+        onBranchIntent={preloadBranch}
         renderBranch={(index) => <BranchScreen index={index} />}
         railHeader={<CvBrandMark size={38} />}
       />

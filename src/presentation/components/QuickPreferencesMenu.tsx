@@ -1,71 +1,72 @@
-import { Menu } from '@base-ui/react/menu';
-import type { ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import type { ThemeMode } from '../../core/storage/preferences-store';
 import { useTexts } from '../i18n/localizations-context';
 import { useSettings } from '../theme/settings-context';
 import { CvIcon } from './CvIcon';
+import { preloadable } from './preloadable';
 import styles from './QuickPreferencesMenu.module.css';
 
-interface Choice<T extends string> {
-  readonly value: T;
+interface Choice {
+  readonly value: string;
   readonly label: string;
 }
 
-function ChoiceMenu<T extends string>({
-  tooltip,
-  trigger,
-  triggerClassName,
-  value,
-  choices,
-  onChoose,
-  testId,
-}: {
-  tooltip: string;
-  trigger: ReactNode;
-  triggerClassName: string;
-  value: T;
-  choices: readonly Choice<T>[];
-  onChoose: (value: T) => void;
-  testId: string;
-}) {
+/** One button of the row and the menu it opens. */
+export interface ChoiceMenuProps {
+  readonly tooltip: string;
+  readonly trigger: ReactNode;
+  readonly triggerClassName: string;
+  readonly value: string;
+  readonly choices: readonly Choice[];
+  readonly onChoose: (value: string) => void;
+  readonly testId: string;
+}
+
+/** The menu itself, fetched when a button is first pointed at, focused or pressed. */
+const ChoiceMenuPopup = preloadable(() => import('./QuickPreferencesPopup'));
+const preloadPopup = () => void ChoiceMenuPopup.preload().catch(() => undefined);
+
+/**
+ * The button as it stands until it is first pressed: it looks and reads like the menu's
+ * own trigger. Pressed, it gives way to the real menu, which mounts open; while that
+ * menu's code is still on its way the button stays as it is.
+ */
+function ChoiceMenu(props: ChoiceMenuProps) {
+  const [activated, setActivated] = useState(false);
+  const { tooltip, trigger, triggerClassName, testId } = props;
+  const button = (
+    <button
+      type="button"
+      className={triggerClassName}
+      aria-label={tooltip}
+      title={tooltip}
+      aria-haspopup="menu"
+      aria-expanded={false}
+      data-testid={testId}
+      onPointerEnter={preloadPopup}
+      onPointerDown={preloadPopup}
+      onFocus={preloadPopup}
+      onClick={() => {
+        preloadPopup();
+        setActivated(true);
+      }}
+    >
+      {trigger}
+    </button>
+  );
+  if (!activated) return button;
   return (
-    <Menu.Root>
-      <Menu.Trigger className={triggerClassName} aria-label={tooltip} title={tooltip} data-testid={testId}>
-        {trigger}
-      </Menu.Trigger>
-      <Menu.Portal>
-        <Menu.Positioner className={styles.positioner} sideOffset={6} align="end">
-          <Menu.Popup className={styles.popup} aria-label={tooltip}>
-            <Menu.RadioGroup
-              value={value}
-              onValueChange={(next: unknown) => {
-                const choice = choices.find((c) => c.value === next);
-                if (choice) onChoose(choice.value);
-              }}
-            >
-              {choices.map((choice) => (
-                <Menu.RadioItem
-                  key={choice.value}
-                  value={choice.value}
-                  className={styles.item}
-                  closeOnClick
-                  data-testid={`${testId}_${choice.value}`}
-                >
-                  <span className={styles.itemLabel}>{choice.label}</span>
-                  <Menu.RadioItemIndicator className={styles.check}>
-                    <CvIcon name="check" size={17} />
-                  </Menu.RadioItemIndicator>
-                </Menu.RadioItem>
-              ))}
-            </Menu.RadioGroup>
-          </Menu.Popup>
-        </Menu.Positioner>
-      </Menu.Portal>
-    </Menu.Root>
+    <Suspense fallback={button}>
+      <ChoiceMenuPopup {...props} defaultOpen />
+    </Suspense>
   );
 }
 
 const themeIcons: Readonly<Record<ThemeMode, string>> = { system: 'monitor', light: 'sun', dark: 'moon' };
+
+function themeModeOf(value: string): ThemeMode {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
 
 /** Two pop-up buttons for the language and the theme mode. */
 export function QuickPreferencesMenu() {
@@ -109,7 +110,7 @@ export function QuickPreferencesMenu() {
           { value: 'light', label: tr('Terang', 'Light') },
           { value: 'dark', label: tr('Gelap', 'Dark') },
         ]}
-        onChoose={(next) => void settings.setThemeMode(next)}
+        onChoose={(next) => void settings.setThemeMode(themeModeOf(next))}
       />
     </div>
   );

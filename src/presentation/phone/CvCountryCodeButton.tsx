@@ -1,5 +1,6 @@
 import { CvIcon } from '../components/CvIcon';
 import { usePlatform } from '../../platform/platform-context';
+import { preloadCountryPicker } from './CountryPickerSheet';
 import type { PhoneCountry } from './phone-country';
 import './phone.css';
 
@@ -30,6 +31,9 @@ export function CvCountryCodeButton({
       data-testid={testId}
       aria-label={`${country.name} +${country.dialCode}`}
       disabled={disabled}
+      onPointerEnter={preloadCountryPicker}
+      onPointerDown={preloadCountryPicker}
+      onFocus={preloadCountryPicker}
       onClick={() => {
         haptics.selectionClick();
         onTap();

@@ -1,0 +1,589 @@
+// Start-up and first visits in Chromium as a phone sees them: 412 × 915, CPU slowed 4×.
+// Builds the app (the end-to-end build, against a sandbox started here on loopback) and a
+// bare Vite + React 19 page (the floor, bench/floor/) in the same run, serves both from a
+// static server of its own and loads them in turn, interleaved, RUNS times each with a cold
+// cache. Prints medians:
+//   - first paint (first contentful paint) of the floor and of the app;
+//   - sign-in form usable (signed out, onboarding done) and workspace content usable (signed
+//     in: the dashboard's greeting card), each also minus the start-up checks' designed
+//     pauses and as a ratio to the floor's usable form;
+//   - the first and a later visit to every tab, from the press to the tab's screen drawn;
+//   - JavaScript and CSS (gzip) loaded before each of these, and the font files requested;
+//   - long tasks during start-up (count, total, longest);
+// and how each figure stands against its target.
+//   npx tsx bench/startup.bench.ts            (RUNS=15 by default; BENCH_RUNS=9 for fewer)
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { createServer as createNetServer } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+/** The start-up checks' designed pauses on both paths: 260 + 260 + 260 × 1.4 ms. */
+const DESIGNED_PAUSES_MS = 260 + 260 + Math.round(260 * 1.4);
+
+const TARGET_FIRST_PAINT_RATIO = 1.5;
+const TARGET_USABLE_RATIO = 1.5;
+const TARGET_SIGN_IN_BYTES = 120 * 1024;
+const TARGET_LONGEST_TASK_MS = 100;
+const TARGET_FIRST_VISIT_EXTRA_MS = 100;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'dist-bench', 'startup');
+const appDir = join(outDir, 'app');
+const floorDir = join(outDir, 'floor');
+
+/** The seed account the signed-in runs use (a public demo value of the sandbox). */
+const ACCOUNT = { email: 'admin@corvane.test', password: 'Admin#Corvane2025' };
+
+/** The tabs after the first, in tab order, with the screen each one draws. */
+const TABS = [
+  { name: 'dashboard', screen: 'dashboard_screen' },
+  { name: 'chat', screen: 'chat_list_screen' },
+  { name: 'notifications', screen: 'notifications_screen' },
+  { name: 'profile', screen: 'profile_screen' },
+  { name: 'settings', screen: 'settings_screen' },
+] as const;
+
+const SIGN_IN_READY = '[data-testid="step_credentials"] input:not([disabled])';
+const WORKSPACE_READY = '[data-testid="shell_branch_dashboard"] [data-testid="dashboard_greeting_card"]';
+const FLOOR_READY = '[data-testid="floor_email"]';
+
+// ---------------------------------------------------------------------------------------
+// Builds and servers
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function viteBin(): string {
+  return join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+}
+
+function viteBuild(args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+}
+
+function buildApp(sandboxOrigin: string): void {
+  viteBuild(['--mode', 'e2e', '--outDir', appDir, '--emptyOutDir'], {
+    ...process.env,
+    VITE_API_BASE_URL: sandboxOrigin,
+  });
+}
+
+function buildFloor(): void {
+  // The floor's own root and no config file: nothing of the app's build reaches it.
+  viteBuild([join(root, 'bench', 'floor'), '--config', join(root, 'bench', 'floor', 'vite.config.ts')], {
+    ...process.env,
+    BENCH_FLOOR_OUT: floorDir,
+  });
+}
+
+async function startSandbox(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_QUIET: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/ping`);
+      if (response.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error('The sandbox did not start within 60 s');
+}
+
+async function signInToken(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      identifier: ACCOUNT.email,
+      password: ACCOUNT.password,
+      device_name: 'Start-up bench',
+      expires_in_days: 1,
+    }),
+  });
+  const json = (await response.json()) as { data?: { access_token?: unknown } };
+  const token = json.data?.access_token;
+  if (!response.ok || typeof token !== 'string') throw new Error(`Sign-in failed with ${response.status}`);
+  return token;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** Serves a built page: its files, and index.html for every other path (the app's launch paths). */
+async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, origin: `http://127.0.0.1:${port}` };
+}
+
+// ---------------------------------------------------------------------------------------
+// The probe in the page
+
+/** What the probe records, in page time (ms since navigation start). */
+interface ProbeRecord {
+  readonly marks: Record<string, number>;
+  readonly longTasks: readonly (readonly [start: number, duration: number])[];
+  readonly pressedAt: number | null;
+  readonly resources: readonly (readonly [url: string, responseEnd: number])[];
+  readonly firstPaint: number | null;
+  readonly firstContentfulPaint: number | null;
+}
+
+declare global {
+  interface Window {
+    /** Set by the probe: watches for `selector` and records, at the frame after it shows, mark `name`. */
+    __benchWatch?: (name: string, selector: string) => void;
+    __benchRecord?: () => ProbeRecord;
+  }
+}
+
+/**
+ * Runs before the page's first script. Marks are taken in the first animation frame after
+ * the watched element appears (or becomes active), which is the frame that draws it.
+ * Plain JavaScript text: functions handed to the page must not carry the helpers that the
+ * TypeScript loader adds to named functions.
+ */
+const PROBE_SCRIPT = `(() => {
+  const marks = {};
+  const longTasks = [];
+  let pressedAt = null;
+  const watched = new Map();
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  addEventListener('pointerdown', () => { pressedAt = performance.now(); }, { capture: true });
+  const visible = (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    // An inactive tab stays in the document; only the shown one counts.
+    const branch = element.closest('[data-active]');
+    return branch === null || branch.getAttribute('data-active') === 'true';
+  };
+  const check = () => {
+    for (const [name, selector] of watched) {
+      if (!visible(selector)) continue;
+      watched.delete(name);
+      requestAnimationFrame(() => { marks[name] = performance.now(); });
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true, childList: true, attributes: true,
+    attributeFilter: ['data-active', 'disabled', 'data-testid'],
+  });
+  window.__benchWatch = (name, selector) => { watched.set(name, selector); check(); };
+  window.__benchRecord = () => {
+    const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? null;
+    return {
+      marks: { ...marks },
+      longTasks: [...longTasks],
+      pressedAt,
+      resources: performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd]),
+      firstPaint: paint('first-paint'),
+      firstContentfulPaint: paint('first-contentful-paint'),
+    };
+  };
+})();`;
+
+/** Stores the device's entries and starts watching for the start-up mark, before the first script. */
+function startScript(entries: [string, string][], mark: string, selector: string): string {
+  return `(() => {
+  for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);
+  window.__benchWatch(${JSON.stringify(mark)}, ${JSON.stringify(selector)});
+})();`;
+}
+
+async function record(page: Page): Promise<ProbeRecord> {
+  return page.evaluate(() => {
+    if (!window.__benchRecord) throw new Error('probe missing');
+    return window.__benchRecord();
+  });
+}
+
+async function waitForMark(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(([mark, css]) => window.__benchWatch?.(mark, css), [name, selector] as const);
+  await page.waitForFunction((mark) => window.__benchRecord?.().marks[mark] !== undefined, name, {
+    timeout: 60_000,
+    polling: 50,
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Runs
+
+/** The device's stored state, in the entries the plugins' browser forms read. */
+function deviceEntries(token: string | null): [string, string][] {
+  const entries: [string, string][] = [['CapacitorStorage.cv_onboarding_completed', 'true']];
+  if (token !== null) entries.push(['capacitor-storage_corvane_access_token', JSON.stringify(token)]);
+  return entries;
+}
+
+interface StartRun {
+  readonly firstContentfulPaint: number;
+  readonly usable: number;
+  readonly record: ProbeRecord;
+}
+
+interface TabVisit {
+  readonly tab: string;
+  readonly first: boolean;
+  readonly ms: number;
+  readonly record: ProbeRecord;
+}
+
+async function openPage(
+  browser: Browser,
+  origin: string,
+  path: string,
+  entries: [string, string][],
+  ready: { name: string; selector: string },
+): Promise<{ page: Page; close: () => Promise<void>; run: StartRun }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: PROBE_SCRIPT });
+  await context.addInitScript({ content: startScript(entries, ready.name, ready.selector) });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+  if (process.env.BENCH_DEBUG) page.on('console', (message) => console.log(`  console: ${message.text()}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+  await page.waitForFunction((mark) => window.__benchRecord?.().marks[mark] !== undefined, ready.name, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  // The paint entries are reported after the frame is drawn, a moment after the mark.
+  await page.waitForFunction(() => window.__benchRecord?.().firstContentfulPaint !== null, undefined, {
+    timeout: 10_000,
+    polling: 50,
+  });
+  const probe = await record(page);
+  return {
+    page,
+    close: () => context.close(),
+    run: {
+      firstContentfulPaint: probe.firstContentfulPaint ?? Number.NaN,
+      usable: probe.marks[ready.name] ?? Number.NaN,
+      record: probe,
+    },
+  };
+}
+
+async function visitTabs(page: Page): Promise<TabVisit[]> {
+  const visits: TabVisit[] = [];
+  // A user looks at the dashboard for a moment before the first tap.
+  await page.waitForTimeout(1_000);
+  const order = [...TABS.slice(1), ...TABS];
+  const seen = new Set<string>(['dashboard']);
+  for (const [index, tab] of order.entries()) {
+    const name = `tab${index}`;
+    await page.evaluate(([mark, css]) => window.__benchWatch?.(mark, css), [
+      name,
+      `[data-testid="shell_branch_${tab.name}"] [data-testid="${tab.screen}"]`,
+    ] as const);
+    await page.click(`[data-testid="shell_destination_${tab.name}"]`);
+    await waitForMark(page, name, `[data-testid="shell_branch_${tab.name}"] [data-testid="${tab.screen}"]`);
+    const probe = await record(page);
+    const pressed = probe.pressedAt ?? Number.NaN;
+    visits.push({
+      tab: tab.name,
+      first: !seen.has(tab.name),
+      ms: (probe.marks[name] ?? Number.NaN) - pressed,
+      record: probe,
+    });
+    seen.add(tab.name);
+    await page.waitForTimeout(400);
+  }
+  return visits;
+}
+
+// ---------------------------------------------------------------------------------------
+// Figures
+
+function median(values: readonly number[]): number {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const gzipCache = new Map<string, number>();
+
+/** The built file a loaded URL names, gzip-compressed, or 0 for anything that is not ours. */
+function gzipOf(dir: string, url: string): number {
+  const key = `${dir}|${url}`;
+  const cached = gzipCache.get(key);
+  if (cached !== undefined) return cached;
+  const file = join(dir, new URL(url).pathname);
+  const size =
+    existsSync(file) && statSync(file).isFile() ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+  gzipCache.set(key, size);
+  return size;
+}
+
+interface Loaded {
+  readonly scriptsAndStyles: number;
+  readonly files: number;
+  readonly fonts: number;
+}
+
+/** What had arrived by `time`: JavaScript and CSS (gzip) and how many font files. */
+function loadedBy(dir: string, probe: ProbeRecord, time: number, origin: string): Loaded {
+  let bytes = 0;
+  let files = 0;
+  let fonts = 0;
+  for (const [url, end] of probe.resources) {
+    if (!url.startsWith(origin) || end > time) continue;
+    const path = new URL(url).pathname;
+    if (path.endsWith('.js') || path.endsWith('.css')) {
+      bytes += gzipOf(dir, url);
+      files += 1;
+    } else if (path.endsWith('.woff2') || path.endsWith('.woff')) {
+      fonts += 1;
+    }
+  }
+  return { scriptsAndStyles: bytes, files, fonts };
+}
+
+function longTasksBefore(probe: ProbeRecord, time: number) {
+  const tasks = probe.longTasks.filter(([start]) => start < time);
+  return {
+    count: tasks.length,
+    total: tasks.reduce((sum, [, duration]) => sum + duration, 0),
+    longest: tasks.reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+  };
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+// ---------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const sandboxPort = await freePort();
+  const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
+  const sandbox = await startSandbox(sandboxPort);
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    console.log(`Building the app (against ${sandboxOrigin}) and the floor page …`);
+    buildApp(sandboxOrigin);
+    buildFloor();
+    const app = await serveStatic(appDir);
+    const floor = await serveStatic(floorDir);
+    servers.push(app.server, floor.server);
+    const token = await signInToken(sandboxOrigin);
+
+    const executablePath =
+      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+
+    const floorRuns: StartRun[] = [];
+    const signInRuns: StartRun[] = [];
+    const workspaceRuns: StartRun[] = [];
+    const visits: TabVisit[] = [];
+    console.log(`${RUNS} runs each, interleaved: floor, sign-in, signed-in shell with every tab …`);
+    for (let run = 0; run < RUNS; run++) {
+      const floorPage = await openPage(browser, floor.origin, '/', [], {
+        name: 'usable',
+        selector: FLOOR_READY,
+      });
+      floorRuns.push(floorPage.run);
+      await floorPage.close();
+
+      const signIn = await openPage(browser, app.origin, '/', deviceEntries(null), {
+        name: 'usable',
+        selector: SIGN_IN_READY,
+      });
+      signInRuns.push(signIn.run);
+      await signIn.close();
+
+      const workspace = await openPage(browser, app.origin, '/', deviceEntries(token), {
+        name: 'usable',
+        selector: WORKSPACE_READY,
+      });
+      workspaceRuns.push(workspace.run);
+      visits.push(...(await visitTabs(workspace.page)));
+      await workspace.close();
+      process.stdout.write(`  run ${run + 1}/${RUNS}\n`);
+    }
+
+    // --- start-up
+    const floorPaint = median(floorRuns.map((run) => run.firstContentfulPaint));
+    const floorUsable = median(floorRuns.map((run) => run.usable));
+    const signInPaint = median(signInRuns.map((run) => run.firstContentfulPaint));
+    const workspacePaint = median(workspaceRuns.map((run) => run.firstContentfulPaint));
+    const signInUsable = median(signInRuns.map((run) => run.usable));
+    const workspaceUsable = median(workspaceRuns.map((run) => run.usable));
+    const appPaint = median([...signInRuns, ...workspaceRuns].map((run) => run.firstContentfulPaint));
+
+    const loadedMedian = (runs: StartRun[], origin: string) => {
+      const loaded = runs.map((run) => loadedBy(appDir, run.record, run.usable, origin));
+      return {
+        scriptsAndStyles: median(loaded.map((l) => l.scriptsAndStyles)),
+        files: median(loaded.map((l) => l.files)),
+        fonts: median(loaded.map((l) => l.fonts)),
+      };
+    };
+    const signInLoaded = loadedMedian(signInRuns, app.origin);
+    const workspaceLoaded = loadedMedian(workspaceRuns, app.origin);
+    const beforePaint = median(
+      signInRuns.map(
+        (run) => loadedBy(appDir, run.record, run.firstContentfulPaint, app.origin).scriptsAndStyles,
+      ),
+    );
+    const fontsAtSplash = median(
+      signInRuns.map((run) => loadedBy(appDir, run.record, run.firstContentfulPaint + 400, app.origin).fonts),
+    );
+    const floorLoaded = median(
+      floorRuns.map((run) => loadedBy(floorDir, run.record, run.usable, floor.origin).scriptsAndStyles),
+    );
+
+    const tasks = [...signInRuns, ...workspaceRuns].map((run) => longTasksBefore(run.record, run.usable));
+    const signInTasks = signInRuns.map((run) => longTasksBefore(run.record, run.usable));
+    const workspaceTasks = workspaceRuns.map((run) => longTasksBefore(run.record, run.usable));
+    const worstTask = Math.max(...tasks.map((t) => t.longest));
+
+    console.log('\nStart-up (medians, page time from navigation start):');
+    console.log(
+      `  floor            first paint ${ms(floorPaint)}, form usable ${ms(floorUsable)}, JS+CSS ${kb(floorLoaded)}`,
+    );
+    console.log(
+      `  app              first paint ${ms(appPaint)} (sign-in runs ${ms(signInPaint)}, signed-in runs ${ms(workspacePaint)}): ${ratio(appPaint, floorPaint)} the floor's`,
+    );
+    const startRow = (label: string, usable: number, loaded: Loaded) =>
+      console.log(
+        `  ${label.padEnd(16)} ${ms(usable)}; minus the designed pauses (${DESIGNED_PAUSES_MS} ms) ${ms(usable - DESIGNED_PAUSES_MS)}: ${ratio(usable - DESIGNED_PAUSES_MS, floorUsable)} the floor's (${ratio(usable, floorUsable)} in all); JS+CSS before it ${kb(loaded.scriptsAndStyles)} gzip in ${loaded.files} files, ${loaded.fonts} font files`,
+      );
+    startRow('sign-in usable', signInUsable, signInLoaded);
+    startRow('workspace usable', workspaceUsable, workspaceLoaded);
+    console.log(
+      `  JS+CSS before the first paint ${kb(beforePaint)} gzip; font files by 400 ms after it: ${fontsAtSplash}`,
+    );
+    const taskRow = (label: string, list: { count: number; total: number; longest: number }[]) =>
+      console.log(
+        `  long tasks before ${label.padEnd(9)} count ${median(list.map((t) => t.count))}, total ${ms(median(list.map((t) => t.total)))}, longest ${ms(median(list.map((t) => t.longest)))} (worst run ${ms(Math.max(...list.map((t) => t.longest)))})`,
+      );
+    taskRow('sign-in', signInTasks);
+    taskRow('workspace', workspaceTasks);
+
+    // --- tabs
+    console.log('\nTab visits (medians, press to the tab drawn):');
+    const gaps: number[] = [];
+    for (const tab of TABS) {
+      const first = median(visits.filter((v) => v.tab === tab.name && v.first).map((v) => v.ms));
+      const later = median(visits.filter((v) => v.tab === tab.name && !v.first).map((v) => v.ms));
+      const firstLoaded = median(
+        visits
+          .filter((v) => v.tab === tab.name && v.first)
+          .map((v) => {
+            const pressed = v.record.pressedAt ?? 0;
+            const before = loadedBy(appDir, v.record, pressed, app.origin).scriptsAndStyles;
+            const after = loadedBy(appDir, v.record, pressed + v.ms, app.origin).scriptsAndStyles;
+            return after - before;
+          }),
+      );
+      if (Number.isFinite(first)) gaps.push(first - later);
+      console.log(
+        `  ${tab.name.padEnd(14)} first ${Number.isFinite(first) ? ms(first) : '(the start-up)'.padEnd(6)}  later ${ms(later)}${Number.isFinite(first) ? `  JS+CSS fetched after the press ${kb(firstLoaded)}` : ''}`,
+      );
+    }
+
+    // --- targets
+    const worstGap = Math.max(...gaps);
+    console.log('\nTargets (ratios to the floor of this run):');
+    console.log(
+      `  first paint at most ${TARGET_FIRST_PAINT_RATIO}×: ${ratio(appPaint, floorPaint)} ${verdict(appPaint / floorPaint <= TARGET_FIRST_PAINT_RATIO)}`,
+    );
+    for (const [label, usable] of [
+      ['sign-in', signInUsable],
+      ['workspace', workspaceUsable],
+    ] as const) {
+      const value = (usable - DESIGNED_PAUSES_MS) / floorUsable;
+      console.log(
+        `  ${label} usable minus the pauses at most ${TARGET_USABLE_RATIO}×: ${value.toFixed(2)}× ${verdict(value <= TARGET_USABLE_RATIO)}`,
+      );
+    }
+    console.log(
+      `  JS+CSS before the sign-in form at most ${kb(TARGET_SIGN_IN_BYTES)}: ${kb(signInLoaded.scriptsAndStyles)} ${verdict(signInLoaded.scriptsAndStyles <= TARGET_SIGN_IN_BYTES)}`,
+    );
+    console.log(
+      `  no long task over ${TARGET_LONGEST_TASK_MS} ms during start-up: longest ${ms(worstTask)} ${verdict(worstTask <= TARGET_LONGEST_TASK_MS)}`,
+    );
+    console.log(
+      `  a first tab visit within ${TARGET_FIRST_VISIT_EXTRA_MS} ms of a later one: worst gap ${ms(worstGap)} ${verdict(worstGap <= TARGET_FIRST_VISIT_EXTRA_MS)}`,
+    );
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    sandbox.kill();
+  }
+}
+
+await main();
