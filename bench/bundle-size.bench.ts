@@ -1,9 +1,15 @@
-// Builds the release build into dist-bench/ and measures what the first screen loads:
-// the entry script with its static imports (the modulepreload links) and the linked CSS,
-// gzip-compressed, against a budget of 120 KB. The splash screen is the first screen and
-// is loaded lazily right after the entry, so its chunk counts too. Fonts are reported on
-// their own (they are compressed already and load in parallel). It also checks that the
-// page carries its Content-Security-Policy and that Firebase stays out of the first screen.
+// Builds the release build into dist-bench/ and measures, gzip-compressed, what the first
+// usable screens need before they can be used:
+//   - sign-in (signed out): the entry script with its static imports (the modulepreload
+//     links) and the linked CSS, the splash's chunk (the first page, loaded with the
+//     services) and the sign-in page's chunk with its static imports (loaded while the
+//     start-up checks run); against a budget of 120 KB;
+//   - the signed-in shell: the entry and the splash, the workspace frame and its first tab
+//     (the dashboard), reported beside it.
+// Chunks that a page loads only when a menu, a sheet or a dialog is first opened are not
+// part of either. Fonts are reported on their own (they are compressed already and load in
+// parallel). It also checks that the page carries its Content-Security-Policy and that
+// Firebase stays out of the first screens.
 //   npx tsx bench/bundle-size.bench.ts
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -17,6 +23,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench');
 /** The module of the route the app opens on (`/splash`). */
 const FIRST_ROUTE_MODULE = 'src/features/splash/SplashScreen.tsx';
+/** The modules of the first usable screens after the start-up checks. */
+const SCREENS = {
+  'sign-in': ['src/features/auth/SignInScreen.tsx'],
+  'signed-in shell': ['src/app/shell/WorkspaceFrame.tsx', 'src/features/dashboard/DashboardScreen.tsx'],
+} as const;
 
 interface ManifestChunk {
   readonly file: string;
@@ -106,6 +117,35 @@ function fontsOf(styles: Iterable<string>): Set<string> {
   return fonts;
 }
 
+interface Row {
+  readonly group: string;
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+function rowsOf(group: string, files: Iterable<string>): Row[] {
+  return [...files].map((file) => ({
+    group,
+    file,
+    raw: statSync(join(outDir, file)).size,
+    gzip: gzipSize(file),
+  }));
+}
+
+const scriptsAndStyles = (rows: readonly Row[]) =>
+  rows
+    .filter((row) => row.file.endsWith('.js') || row.file.endsWith('.css'))
+    .reduce((t, row) => t + row.gzip, 0);
+
+function printRows(title: string, rows: readonly Row[]): void {
+  console.log(title);
+  for (const row of rows)
+    console.log(
+      `  ${row.group.padEnd(16)} ${row.file.padEnd(52)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`,
+    );
+}
+
 function report(): boolean {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -120,51 +160,58 @@ function report(): boolean {
   if (manifest[FIRST_ROUTE_MODULE]) staticClosure(manifest, FIRST_ROUTE_MODULE, routeFiles);
   for (const file of entryFiles) routeFiles.delete(file);
 
-  const rows: { group: string; file: string; raw: number; gzip: number }[] = [];
-  for (const file of entryFiles)
-    rows.push({ group: 'entry', file, raw: statSync(join(outDir, file)).size, gzip: gzipSize(file) });
-  for (const file of routeFiles)
-    rows.push({ group: 'splash', file, raw: statSync(join(outDir, file)).size, gzip: gzipSize(file) });
-
-  console.log('First screen (gzip -9):');
-  for (const row of rows)
-    console.log(
-      `  ${row.group.padEnd(7)} ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`,
-    );
-  const sum = (group: string, ext: string) =>
-    rows
-      .filter((row) => (group === '*' || row.group === group) && row.file.endsWith(ext))
-      .reduce((total, row) => total + row.gzip, 0);
-  const entryTotal = sum('entry', '.js') + sum('entry', '.css');
-  const total = sum('*', '.js') + sum('*', '.css');
+  const entryRows = rowsOf('entry', entryFiles);
+  const splashRows = rowsOf('splash', routeFiles);
+  const entryTotal = scriptsAndStyles(entryRows);
+  const splashTotal = entryTotal + scriptsAndStyles(splashRows);
+  printRows('Before the splash (gzip -9):', [...entryRows, ...splashRows]);
   console.log(`  entry script, its static imports and linked CSS: ${kb(entryTotal)}`);
-  console.log(
-    `  with the splash route's chunk:                   ${kb(total)}  (JS ${kb(sum('*', '.js'))}, CSS ${kb(sum('*', '.css'))})`,
-  );
+  console.log(`  with the splash route's chunk:                   ${kb(splashTotal)}`);
 
-  const fonts = fontsOf([...entryFiles, ...routeFiles].filter((file) => file.endsWith('.css')));
+  const screenTotals = new Map<string, number>();
+  const screenFiles = new Set<string>();
+  for (const [name, modules] of Object.entries(SCREENS)) {
+    const files = new Set<string>();
+    for (const module of modules) {
+      if (!manifest[module]) throw new Error(`${module} is not a chunk of the build`);
+      staticClosure(manifest, module, files);
+    }
+    for (const file of [...entryFiles, ...routeFiles]) files.delete(file);
+    for (const file of files) screenFiles.add(file);
+    const rows = rowsOf(name, files);
+    printRows(`\nThe ${name} screen adds:`, rows);
+    const total = splashTotal + scriptsAndStyles(rows);
+    screenTotals.set(name, total);
+    console.log(`  before the ${name} screen is usable: ${kb(total)}`);
+  }
+
+  const firstScreens = [...entryFiles, ...routeFiles, ...screenFiles];
+  const fonts = fontsOf(firstScreens.filter((file) => file.endsWith('.css')));
   const fontBytes = [...fonts].reduce(
     (t, f) => t + (existsSync(join(outDir, f)) ? statSync(join(outDir, f)).size : 0),
     0,
   );
+  const preloadedFonts = [...html.matchAll(/<link\b[^>]*rel="preload"[^>]*as="font"[^>]*>/g)].length;
   console.log(
-    `Fonts (reported separately): ${fonts.size} woff2 files, ${kb(fontBytes)}, each fetched when text in its face first shows`,
+    `\nFonts (reported separately): ${fonts.size} woff2 files, ${kb(fontBytes)}; ${preloadedFonts} preloaded by the page, the others fetched when text in their face first shows`,
   );
 
-  const firstScreenJs = [...entryFiles, ...routeFiles].filter((file) => file.endsWith('.js'));
-  const firebaseInFirstScreen = firstScreenJs.some((file) =>
-    /FirebaseError|firebaseapp\.com|@firebase\//.test(readFileSync(join(outDir, file), 'utf8')),
-  );
+  const firebaseInFirstScreen = firstScreens
+    .filter((file) => file.endsWith('.js'))
+    .some((file) =>
+      /FirebaseError|firebaseapp\.com|@firebase\//.test(readFileSync(join(outDir, file), 'utf8')),
+    );
   console.log(
-    `Firebase in the first screen's scripts: ${firebaseInFirstScreen ? 'yes (should be lazy)' : 'no'}`,
+    `Firebase in the first screens' scripts: ${firebaseInFirstScreen ? 'yes (should be lazy)' : 'no'}`,
   );
 
   const csp = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? null;
   console.log(`Content-Security-Policy in index.html: ${csp?.replaceAll('&#39;', "'") ?? 'MISSING'}`);
 
-  const withinBudget = total <= BUDGET_BYTES;
+  const signIn = screenTotals.get('sign-in') ?? Number.POSITIVE_INFINITY;
+  const withinBudget = signIn <= BUDGET_BYTES;
   console.log(
-    `${withinBudget ? 'PASS' : 'FAIL'}: first screen ${kb(total)} gzip, budget ${kb(BUDGET_BYTES)}`,
+    `${withinBudget ? 'PASS' : 'FAIL'}: sign-in screen ${kb(signIn)} gzip, budget ${kb(BUDGET_BYTES)} (signed-in shell ${kb(screenTotals.get('signed-in shell') ?? 0)})`,
   );
   return withinBudget && csp !== null && !firebaseInFirstScreen;
 }
