@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
@@ -42,26 +42,69 @@ function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugi
 
 /**
  * The font files the first screen (the splash) draws with, named by their built file:
- * Inter in the weights its text styles use. The page asks for them with its first
- * bytes, alongside the scripts, instead of after the splash has been laid out.
+ * Inter in the weights its text styles use.
  */
 const FIRST_SCREEN_FONTS = /(^|\/)inter-latin-(400|500|600|700|800)-normal-[^/]*\.woff2$/;
+/** The first screen's module: its chunk is loaded lazily, but always, right after the entry. */
+const FIRST_SCREEN_MODULE = /\/src\/features\/splash\/SplashScreen\.tsx$/;
 
-function preloadFirstScreenFonts(): Plugin {
+/**
+ * The page asks for everything the first screen draws with its first bytes, alongside the
+ * entry script, instead of once the entry has run or the splash has been laid out: the
+ * splash's chunk with the chunks it imports (as module preloads), its style sheets, and
+ * its font files. The lazy import of the splash then finds them all there.
+ */
+function preloadFirstScreen(): Plugin {
   let base = '/';
   return {
-    name: 'corvane-font-preload',
+    name: 'corvane-first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) =>
-        Object.keys(context.bundle ?? {})
-          .filter((file) => FIRST_SCREEN_FONTS.test(file))
-          .sort()
-          .map((file) => ({
+      handler: (html, context) => {
+        const bundle = context.bundle ?? {};
+        const tags: HtmlTagDescriptor[] = [];
+        const splash = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && FIRST_SCREEN_MODULE.test(output.facadeModuleId ?? ''),
+        );
+        if (splash?.type === 'chunk') {
+          const chunks = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (file: string) => {
+            const chunk = bundle[file];
+            if (chunk?.type !== 'chunk' || chunk.isEntry || chunks.has(file)) return;
+            chunks.add(file);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const imported of chunk.imports) visit(imported);
+          };
+          visit(splash.fileName);
+          // What the page names already (the entry's own imports and styles) is not named twice.
+          for (const file of [...chunks, ...styles]) {
+            if (html.includes(`${base}${file}"`)) {
+              chunks.delete(file);
+              styles.delete(file);
+            }
+          }
+          for (const file of chunks)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            });
+          for (const file of styles)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            });
+        }
+        for (const file of Object.keys(bundle)
+          .filter((name) => FIRST_SCREEN_FONTS.test(name))
+          .sort())
+          tags.push({
             tag: 'link',
             attrs: {
               rel: 'preload',
@@ -71,7 +114,9 @@ function preloadFirstScreenFonts(): Plugin {
               crossorigin: true,
             },
             injectTo: 'head',
-          })),
+          });
+        return tags;
+      },
     },
   };
 }
@@ -92,7 +137,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadFirstScreenFonts(),
+      preloadFirstScreen(),
       ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release)] : []),
     ],
     envPrefix: 'VITE_',

@@ -415,6 +415,20 @@ function longTasksBefore(probe: ProbeRecord, time: number) {
   };
 }
 
+/** One run's requests and long tasks in time order (BENCH_TRACE=1), to see what holds a figure. */
+function printTimeline(label: string, run: StartRun): void {
+  const events = [
+    ...run.record.resources.map(([url, end]) => [end, `loaded ${new URL(url).pathname}`] as const),
+    ...run.record.longTasks.map(
+      ([start, duration]) => [start, `long task ${Math.round(duration)} ms`] as const,
+    ),
+    [run.firstContentfulPaint, 'first contentful paint'] as const,
+    [run.usable, 'usable'] as const,
+  ].sort((a, b) => a[0] - b[0]);
+  console.log(`  timeline of the first ${label} run:`);
+  for (const [time, what] of events) console.log(`    ${String(Math.round(time)).padStart(6)} ms  ${what}`);
+}
+
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
@@ -462,6 +476,7 @@ async function main(): Promise<void> {
         selector: SIGN_IN_READY,
       });
       signInRuns.push(signIn.run);
+      if (process.env.BENCH_TRACE && run === 0) printTimeline('sign-in', signIn.run);
       await signIn.close();
 
       const workspace = await openPage(browser, app.origin, '/', deviceEntries(token), {
@@ -469,6 +484,7 @@ async function main(): Promise<void> {
         selector: WORKSPACE_READY,
       });
       workspaceRuns.push(workspace.run);
+      if (process.env.BENCH_TRACE && run === 0) printTimeline('workspace', workspace.run);
       visits.push(...(await visitTabs(workspace.page)));
       await workspace.close();
       process.stdout.write(`  run ${run + 1}/${RUNS}\n`);
