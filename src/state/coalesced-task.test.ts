@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../test/session-kit';
+import { settle } from '../test/session-kit';
 import { CoalescedTask } from './coalesced-task';
 
 /** A task whose runs the test ends by hand, one at a time. */
@@ -17,7 +17,7 @@ function manualTask() {
     started: () => started,
     endRun: async () => {
       ends.shift()?.();
-      await flush();
+      await settle();
     },
   };
 }
@@ -27,7 +27,7 @@ describe('CoalescedTask', () => {
     const { task, started, endRun } = manualTask();
     const first = task.run();
     const later = Array.from({ length: burst }, () => task.run());
-    await flush();
+    await settle();
     expect(started()).toBe(1);
     expect(task.hasBookedRun).toBe(true);
 
@@ -46,7 +46,7 @@ describe('CoalescedTask', () => {
     await endRun();
     const second = task.run();
     const booked = task.run();
-    await flush();
+    await settle();
     expect(started()).toBe(2);
     await endRun(); // the second run fails
     await expect(second).resolves.toBeUndefined();
@@ -55,7 +55,7 @@ describe('CoalescedTask', () => {
     await expect(booked).resolves.toBeUndefined();
 
     void task.run();
-    await flush();
+    await settle();
     expect(started()).toBe(4);
   });
 

@@ -6,7 +6,7 @@ import {
   type PushFacts,
   type PushFactsSink,
 } from './push-registration-controller';
-import { flush } from '../test/session-kit';
+import { settle } from '../test/session-kit';
 
 type Answer<T> = () => Promise<T>;
 
@@ -129,7 +129,7 @@ describe('PushRegistrationController period', () => {
     await push.beginPeriod(next);
     first.resolve({});
     await started;
-    await flush();
+    await settle();
 
     expect(facts.updates).toEqual([]);
     expect(next.updates).toEqual([{ pushRegistered: true, registeredDeviceCount: 3 }]);

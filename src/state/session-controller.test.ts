@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../platform/memory-secure-store';
 import type { BootstrapState } from './bootstrap';
 import { PushRegistrationController } from './push-registration-controller';
 import { SessionController, type AuthStatus } from './session-controller';
-import { drive, FakeClock, flush } from '../test/session-kit';
+import { drive, FakeClock, settle } from '../test/session-kit';
 
 type Reply = JsonObject | Error | (() => Promise<JsonObject>);
 
@@ -171,7 +171,7 @@ async function signedIn(profile: JsonObject = alice) {
   const kit = setup({ token: 'tok-123' });
   kit.api.replies.set('GET /api/v1/profile', { status: 'success', data: { user: profile } });
   await kit.bootstrap();
-  await flush();
+  await settle();
   expect(kit.session.status).toBe('authenticated');
   kit.log.length = 0;
   return kit;
@@ -181,7 +181,7 @@ describe('runBootstrap', () => {
   it('reaches the workspace with a stored token the server accepts', async () => {
     const kit = setup({ token: 'tok-123' });
     const pauses = await kit.bootstrap();
-    await flush();
+    await settle();
 
     expect(pauses).toEqual([260, 260, 364]);
     expect(kit.progress).toEqual([0.14, 0.36, 0.5, 0.68, 0.84, 1]);
@@ -402,7 +402,7 @@ describe('signIn', () => {
       data: { access_token: ' tok-new ', user: alice },
     });
     const result = await drive(kit.clock, kit.session.signIn(null, 'alice@corvane.test', 'pw'));
-    await flush();
+    await settle();
 
     expect(result).toEqual([]);
     expect(kit.session.status).toBe('authenticated');
@@ -502,7 +502,7 @@ describe('signOut and forceSignOut', () => {
     await kit.session.signIn(null, 'alice@corvane.test', 'pw');
     await kit.session.forceSignOut();
     finishRegistration();
-    await flush();
+    await settle();
 
     expect(kit.log).not.toContain('connect');
     expect(kit.session.pushRegistered).toBe(false);
@@ -526,7 +526,7 @@ describe('signOut and forceSignOut', () => {
     await kit.session.signIn(null, 'alice@corvane.test', 'pw');
     await leave(kit.session);
     failRegistration();
-    await drive(kit.clock, flush());
+    await settle();
 
     expect(kit.log).toContain('disconnect');
     expect(kit.log).not.toContain('connect');
@@ -560,7 +560,7 @@ describe('maintenance', () => {
     kit.log.length = 0;
     kit.setFetchConfig(() => Promise.resolve(configWith({ maintenance_mode: false })));
     await kit.session.applyMaintenance(false, null);
-    await flush();
+    await settle();
 
     expect(kit.session.status).toBe('authenticated');
     expect(kit.session.maintenanceMessage).toBeNull();
@@ -686,7 +686,7 @@ describe('refreshUser', () => {
         }),
     );
     const refresh = kit.session.refreshUser();
-    await flush();
+    await settle();
     return { ...kit, refresh, answer: (reply: Reply) => answer(reply) };
   }
 
@@ -700,7 +700,7 @@ describe('refreshUser', () => {
 
       kit.answer(reply);
       await kit.refresh;
-      await flush();
+      await settle();
 
       expect(kit.session).toMatchObject({ status: 'unauthenticated', user: null, maintenanceMessage: null });
       expect(kit.notifications()).toBe(before);
@@ -719,12 +719,12 @@ describe('refreshUser', () => {
         data: { access_token: 'tok-bob', user: bob },
       });
       expect(await kit.session.signIn(null, 'bob@corvane.test', 'pw')).toBe(true);
-      await flush();
+      await settle();
       kit.log.length = 0;
 
       kit.answer(reply);
       await kit.refresh;
-      await flush();
+      await settle();
 
       expect(kit.session.status).toBe('authenticated');
       expect(kit.session.user?.id).toBe(8);
@@ -742,7 +742,7 @@ describe('refreshUser', () => {
       () => new Promise((resolve) => (finishLogout = () => resolve({ status: 'success' }))),
     );
     const signingOut = kit.session.signOut();
-    await flush();
+    await settle();
     expect(kit.session.status).toBe('authenticated');
     const users: (number | null)[] = [];
     kit.session.addListener(() => users.push(kit.session.user?.id ?? null));

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
+import { settle } from './settle';
 
 interface PendingTimer {
   readonly id: number;
@@ -8,10 +9,7 @@ interface PendingTimer {
   readonly repeat: boolean;
 }
 
-/** Lets every pending promise continuation, and any macrotask queued with them, run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+export { settle };
 
 /**
  * A clock whose time moves only when a test says so. Due timers fire in time order

@@ -51,10 +51,4 @@ export function testPlatform(reduceMotion = false): TestPlatform {
   };
 }
 
-/**
- * Lets queued work run (a lazy screen's code arriving, effects). Navigation itself is
- * synchronous; the router needs no waiting.
- */
-export async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from './settle';

@@ -1,13 +1,8 @@
 import type { SessionPush } from '../state/session-controller';
 import { FakeClock } from './fake-clock';
+import { settle } from './settle';
 
-export { FakeClock };
-
-/** Lets queued promise callbacks run; with `io`, also real I/O (sockets) through one macrotask turn. */
-export async function flush(io = false): Promise<void> {
-  for (let i = 0; i < 25; i += 1) await Promise.resolve();
-  if (io) await new Promise<void>((resolve) => setTimeout(resolve, 1));
-}
+export { FakeClock, settle };
 
 /**
  * Runs `work` to its end on the fake clock: lets pending promises settle, fires the
@@ -34,7 +29,7 @@ export async function drive(
   const started = Date.now();
   let idleSince = started;
   for (;;) {
-    await flush(options.io);
+    await settle({ turns: 1, io: options.io });
     if (done) break;
     const delay = clock.pendingCount > 0 ? clock.fireNext() : null;
     if (delay !== null) {

@@ -5,7 +5,7 @@ import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
 import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
-import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
+import { FakeSession, FakeSettings, settle, testPlatform } from '../../test/router-kit';
 import { BackPressContext, useBackPressClaim } from '../../presentation/navigation/back-press-claim';
 import type * as Screens from './screens';
 
@@ -49,14 +49,14 @@ async function host(launchPath: string) {
       </AppLocalizationsContext.Provider>
     </PlatformContext.Provider>,
   );
-  await settled();
+  await settle();
   return { ...test, appRouter, session };
 }
 
 async function step(action: () => void) {
   await act(async () => {
     action();
-    await settled();
+    await settle();
   });
 }
 
@@ -97,7 +97,7 @@ describe('AppRouterHost', () => {
     await screen.findByTestId('main_shell');
     await act(async () => {
       fireEvent.click(screen.getByTestId('shell_destination_chat'));
-      await settled();
+      await settle();
     });
     expect(appRouter.location).toBe('/chat');
     expect(screen.getByTestId('shell_branch_dashboard')).toHaveAttribute('inert');

@@ -6,7 +6,7 @@ import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i1
 import type { AuthStatus } from '../../state/session-controller';
 import { AppRouter } from './app-router';
 import { AppRouterHost } from './AppRouterHost';
-import { FakeSession, FakeSettings, settled, testPlatform } from '../../test/router-kit';
+import { FakeSession, FakeSettings, settle, testPlatform } from '../../test/router-kit';
 import type * as Screens from './screens';
 import type { ConversationScreenProps, OnboardingScreenProps } from './screens';
 
@@ -77,7 +77,7 @@ async function host(status: AuthStatus, launchPath: string, reduceMotion = false
       </AppLocalizationsContext.Provider>
     </PlatformContext.Provider>,
   );
-  await act(settled);
+  await act(() => settle());
   const page = () => view.container.querySelector('.cv-route-page');
   return { appRouter, page };
 }
@@ -85,7 +85,7 @@ async function host(status: AuthStatus, launchPath: string, reduceMotion = false
 async function step(action: () => void) {
   await act(async () => {
     action();
-    await settled();
+    await settle();
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeSession, FakeSettings } from '../../test/router-kit';
+import { FakeSession, FakeSettings, settle } from '../../test/router-kit';
 import { AppRouter } from './app-router';
 import { BrowserHistorySync, type HistoryPort } from './browser-history';
 
@@ -68,10 +68,8 @@ class FakeBrowser implements HistoryPort {
   }
 }
 
-/** Lets every move and its answer run to the end. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+/** Lets every move and its answer (history events arrive as tasks of their own) run to the end. */
+const settleMoves = () => settle({ turns: 12 });
 
 let stop: (() => void) | null = null;
 afterEach(() => {
@@ -87,7 +85,7 @@ async function open(launchPath: string) {
   });
   const browser = new FakeBrowser(launchPath);
   stop = new BrowserHistorySync({ router, overlays: router.backPresses, history: browser }).start();
-  await flush();
+  await settleMoves();
   return { router, browser };
 }
 
@@ -96,39 +94,39 @@ describe('BrowserHistorySync', () => {
     const { router, browser } = await open('/chat');
     const conversation = { id: 7 };
     router.push('/chat/7', conversation);
-    await flush();
+    await settleMoves();
     expect(browser.urls).toEqual(['/chat', '/chat/7']);
 
     browser.back();
-    await flush();
+    await settleMoves();
     expect(router.location).toBe('/chat');
     expect(router.depth).toBe(1);
     expect(browser.url).toBe('/chat');
 
     browser.forward();
-    await flush();
+    await settleMoves();
     expect(router.location).toBe('/chat/7');
     expect(router.current.handed).toBe(conversation);
     expect(router.current.action).toBe('push');
     expect(browser.urls).toEqual(['/chat', '/chat/7']);
 
     browser.back();
-    await flush();
+    await settleMoves();
     browser.back();
-    await flush();
+    await settleMoves();
     expect(browser.left).toBe(true);
   });
 
   it("the app's own back moves the browser back with it, so nothing is left ahead of the root to go back to", async () => {
     const { router, browser } = await open('/dashboard');
     router.push('/users');
-    await flush();
+    await settleMoves();
     expect(router.back()).toBe(true);
-    await flush();
+    await settleMoves();
     expect(browser.index).toBe(0);
     expect(browser.url).toBe('/dashboard');
     browser.back();
-    await flush();
+    await settleMoves();
     expect(browser.left).toBe(true);
     expect(router.location).toBe('/dashboard');
   });
@@ -136,20 +134,20 @@ describe('BrowserHistorySync', () => {
   it('a replaced stack leaves no page of the old one behind or ahead', async () => {
     const { router, browser } = await open('/dashboard');
     router.push('/users');
-    await flush();
+    await settleMoves();
     router.go('/settings');
-    await flush();
+    await settleMoves();
     expect(browser.index).toBe(0);
     expect(browser.url).toBe('/settings');
 
     // What lay ahead was the old stack's page: Forward does not bring it back.
     browser.forward();
-    await flush();
+    await settleMoves();
     expect(router.location).toBe('/settings');
     expect(browser.index).toBe(0);
 
     browser.back();
-    await flush();
+    await settleMoves();
     expect(browser.left).toBe(true);
   });
 
@@ -165,41 +163,41 @@ describe('BrowserHistorySync', () => {
       closed.push('dialog');
       releaseDialog();
     });
-    await flush();
+    await settleMoves();
     expect(browser.urls).toEqual(['/settings', '/settings', '/settings']);
 
     browser.back();
-    await flush();
+    await settleMoves();
     expect(closed).toEqual(['dialog']);
     expect(router.location).toBe('/settings');
     expect(browser.index).toBe(1);
 
     // The sheet closes by itself (a tap on its backdrop): its entry goes with it.
     releaseSheet();
-    await flush();
+    await settleMoves();
     expect(browser.index).toBe(0);
     expect(closed).toEqual(['dialog']);
     browser.back();
-    await flush();
+    await settleMoves();
     expect(browser.left).toBe(true);
   });
 
   it('a busy overlay that refuses to close keeps its entry, so Back again is refused again', async () => {
     const { router, browser } = await open('/chat');
     router.push('/chat/3');
-    await flush();
+    await settleMoves();
     const release = router.backPresses.claim(() => undefined);
-    await flush();
+    await settleMoves();
     for (let i = 0; i < 2; i += 1) {
       browser.back();
-      await flush();
+      await settleMoves();
       expect(router.location).toBe('/chat/3');
       expect(browser.index).toBe(2);
     }
     release();
-    await flush();
+    await settleMoves();
     browser.back();
-    await flush();
+    await settleMoves();
     expect(router.location).toBe('/chat');
   });
 
@@ -208,7 +206,7 @@ describe('BrowserHistorySync', () => {
     expect(browser.urls).toEqual(['/dashboard', '/users']);
     expect(browser.index).toBe(1);
     browser.back();
-    await flush();
+    await settleMoves();
     expect(router.location).toBe('/dashboard');
     expect(browser.index).toBe(0);
     expect(browser.url).toBe('/dashboard');
@@ -218,12 +216,12 @@ describe('BrowserHistorySync', () => {
     const { router, browser } = await open('/profile');
     let release = () => undefined as void;
     release = router.backPresses.claim(() => release());
-    await flush();
+    await settleMoves();
     browser.back();
-    await flush();
+    await settleMoves();
     expect(router.backPresses.hasClaims).toBe(false);
     browser.forward();
-    await flush();
+    await settleMoves();
     expect(browser.index).toBe(0);
     expect(router.backPresses.hasClaims).toBe(false);
   });

@@ -29,10 +29,8 @@ afterAll(() => {
   process.off('unhandledRejection', noteEscape);
 });
 
-/** Lets queued deliveries and hook rejections run, without the cost of a timer round. */
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+/** Lets queued deliveries and hook rejections run. */
+const flush = () => settle({ turns: 1 });
 
 // -- frames -----------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import { Listenable } from '../../core/listenable';
 import { ApiException } from '../../core/network/api-exception';
 import { AppUser } from '../../data/models/app-user';
 import { parseDashboardSummary, type DashboardSummary } from '../../data/models/dashboard-summary';
-import { flush } from '../../test/session-kit';
+import { settle } from '../../test/session-kit';
 import { DashboardController, type DashboardSession, type DashboardSource } from './dashboard-controller';
 
 interface Pending {
@@ -67,7 +67,7 @@ describe('load', () => {
     const { repository, session, controller } = setup();
     controller.attach();
     repository.calls[0].resolve(summary(4));
-    await flush();
+    await settle();
     expect(controller.loading).toBe(false);
     expect(controller.summary?.metrics.totalUsers).toBe(10);
     expect(session.unreadNotificationCount).toBe(4);
@@ -77,7 +77,7 @@ describe('load', () => {
     const { repository, controller } = setup();
     controller.attach();
     repository.calls[0].resolve(parseDashboardSummary({}));
-    await flush();
+    await settle();
     expect(controller.metrics).toEqual({
       totalUsers: 0,
       activeUsers: 0,
@@ -112,11 +112,11 @@ describe('load', () => {
     controller.attach();
     if (before === null) repository.calls[0].reject(offline);
     else repository.calls[0].resolve(before);
-    await flush();
+    await settle();
     if (before !== null) {
       void controller.load(silent);
       repository.calls[1].reject(offline);
-      await flush();
+      await settle();
     }
     expect(controller.summary?.metrics.totalUsers ?? null).toBe(summaryAfter);
     expect(controller.error).toBe(offline);
@@ -133,13 +133,13 @@ describe('load', () => {
       const { repository, controller } = setup();
       controller.attach();
       repository.calls[0].reject(offline);
-      await flush();
+      await settle();
       void controller.load(silent);
       expect(controller.loading).toBe(loadingWhileRunning);
       // A visible load clears the old error at once; a silent one leaves the screen as it was.
       expect(controller.error).toBe(silent ? offline : null);
       repository.calls[1].resolve(summary(1, 20));
-      await flush();
+      await settle();
       expect(controller.summary?.metrics.totalUsers).toBe(20);
       expect(controller.error).toBeNull();
     },
@@ -151,7 +151,7 @@ describe('the Unread figure', () => {
     const { repository, session, controller } = setup();
     controller.attach();
     repository.calls[0].resolve(summary(4));
-    await flush();
+    await settle();
     let notified = 0;
     controller.addListener(() => (notified += 1));
     session.incrementUnreadNotificationCount();
@@ -173,7 +173,7 @@ describe('following the session', () => {
   it('tells the screen about a new user and stops after it closed', async () => {
     const { session, controller } = setup();
     controller.attach();
-    await flush();
+    await settle();
     let notified = 0;
     controller.addListener(() => (notified += 1));
     const other = AppUser.fromJson({ id: 2, name: 'Budi' });

@@ -6,7 +6,7 @@ import {
   type NotificationItem,
   type NotificationPage,
 } from '../../data/models/notification-item';
-import { flush } from '../../test/session-kit';
+import { settle } from '../../test/session-kit';
 import {
   NotificationListController,
   type NotificationSession,
@@ -78,13 +78,13 @@ async function loaded(items: NotificationItem[], options: { unreadOnly?: boolean
   controller.attach();
   if (options.unreadOnly === true) {
     repository.lists[0].resolve(page([], 0));
-    await flush();
+    await settle();
     void controller.load(true);
   }
   repository.lists[repository.lists.length - 1].resolve(
     page(items, items.filter((entry) => !entry.is_read).length),
   );
-  await flush();
+  await settle();
   return { repository, session, controller };
 }
 
@@ -103,7 +103,7 @@ describe('load', () => {
     expect(repository.lists.map((call) => call.args)).toEqual([[false]]);
     expect(controller.loading).toBe(true);
     repository.lists[0].resolve(page([item(1), item(2)], 2));
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual([1, 2]);
     expect(controller.loading).toBe(false);
     expect(session.unreadNotificationCount).toBe(2);
@@ -114,7 +114,7 @@ describe('load', () => {
     void controller.load(true);
     expect(controller.unreadOnly).toBe(true);
     repository.lists[1].resolve(page([], 0));
-    await flush();
+    await settle();
     void controller.load();
     expect(repository.lists.map((call) => call.args)).toEqual([[false], [true], [true]]);
   });
@@ -125,7 +125,7 @@ describe('load', () => {
     expect(ids(controller)).toEqual([1, 2]);
     expect(controller.error).toBeNull();
     repository.lists[1].reject(networkDown);
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual([1, 2]);
     expect(controller.error).toBe(networkDown);
     expect(controller.loading).toBe(false);
@@ -150,7 +150,7 @@ describe('load', () => {
     let newestAnswered = false;
     for (const which of order) {
       calls[which].resolve(answers[which]);
-      await flush();
+      await settle();
       newestAnswered ||= which === 'new';
       // Until the newest call answers, the screen keeps its loading state and the old entries.
       expect(controller.loading).toBe(!newestAnswered);
@@ -166,9 +166,9 @@ describe('load', () => {
     void controller.load(true);
     void controller.load(false);
     repository.lists[2].resolve(page([item(5)], 1));
-    await flush();
+    await settle();
     repository.lists[1].reject(networkDown);
-    await flush();
+    await settle();
     expect(controller.error).toBeNull();
     expect(ids(controller)).toEqual([5]);
   });

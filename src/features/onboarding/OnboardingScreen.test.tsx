@@ -13,6 +13,7 @@ import { createMemoryPlatform } from '../../platform/platform-memory';
 import { SettingsProvider } from '../../presentation/theme/settings-context';
 import { SettingsController } from '../../state/settings-controller';
 import { AppPermissionController } from '../../state/app-permission-controller';
+import { settle } from '../../test/settle';
 import OnboardingScreen from './OnboardingScreen';
 
 async function showGuide(notifications: PermissionStatus) {
@@ -49,9 +50,7 @@ async function showGuide(notifications: PermissionStatus) {
   return { platform, paths, settings, store };
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
+const settleScreen = () => act(() => settle({ turns: 1 }));
 
 describe('OnboardingScreen', () => {
   it('switches every text to English and keeps the choice', async () => {
@@ -60,7 +59,7 @@ describe('OnboardingScreen', () => {
       screen.getByRole('heading', { name: 'Ruang Kerja Enterprise dalam Genggaman' }),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('onboarding_lang_en'));
-    await settle();
+    await settleScreen();
     expect(screen.getByRole('heading', { name: 'Enterprise Workspace in Your Pocket' })).toBeInTheDocument();
     expect(screen.getByTestId('onboarding_skip_button')).toHaveTextContent('Skip');
     expect(store.persisted.get('cv_locale')).toBe('en');
@@ -70,14 +69,14 @@ describe('OnboardingScreen', () => {
   it('with notifications on, the last page offers "Mulai Sekarang" only and finishing asks for nothing', async () => {
     const { platform, paths } = await showGuide('granted');
     fireEvent.click(screen.getByTestId('onboarding_dot_3'));
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('onboarding_finish_button')).toHaveTextContent('Mulai Sekarang');
     expect(screen.getByText('Langkah 4 dari 4')).toBeInTheDocument();
     expect(screen.queryByTestId('onboarding_later_button')).toBeNull();
     expect(screen.getByTestId('permission_state_notifications')).toHaveTextContent('Diizinkan');
 
     fireEvent.click(screen.getByTestId('onboarding_finish_button'));
-    await settle();
+    await settleScreen();
     expect(platform.permissions.requested).toEqual([]);
     expect(paths).toEqual(['/login']);
   });
@@ -85,11 +84,11 @@ describe('OnboardingScreen', () => {
   it('with notifications off, the last page asks for them and offers the later link', async () => {
     const { platform, paths } = await showGuide('prompt');
     fireEvent.click(screen.getByTestId('onboarding_dot_3'));
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('onboarding_finish_button')).toHaveTextContent('Aktifkan Notifikasi & Mulai');
 
     fireEvent.click(screen.getByTestId('onboarding_finish_button'));
-    await settle();
+    await settleScreen();
     expect(platform.permissions.requested).toEqual(['notifications']);
     expect(paths).toEqual(['/login']);
   });
@@ -97,7 +96,7 @@ describe('OnboardingScreen', () => {
   it('Skip on the first page finishes at once without a prompt', async () => {
     const { platform, paths, settings } = await showGuide('prompt');
     fireEvent.click(screen.getByTestId('onboarding_skip_button'));
-    await settle();
+    await settleScreen();
     expect(platform.permissions.requested).toEqual([]);
     expect(settings.onboardingCompleted).toBe(true);
     expect(paths).toEqual(['/login']);

@@ -7,7 +7,7 @@ import type { EmailVerificationResult, WhatsAppCodeResult } from '../../data/mod
 import type { ProfileUploadProgress } from '../../data/repositories/profile-repository';
 import { fakePickedImage, FakeImagePicker } from '../../platform/image-picker-memory';
 import { FakeClock } from '../../test/fake-clock';
-import { flush } from '../../test/session-kit';
+import { settle } from '../../test/session-kit';
 import {
   clampCooldown,
   ProfileController,
@@ -160,7 +160,7 @@ async function opened(initial: AppUser = user()) {
   const kit = setup(initial);
   kit.controller.attach();
   kit.repository.fetches[0].resolve(initial);
-  await flush();
+  await settle();
   kit.session.written.length = 0;
   return kit;
 }
@@ -476,7 +476,7 @@ describe('ProfileController codes', () => {
     const { repository, controller, session } = await opened();
     const request = controller.requestWhatsAppCode();
     repository.codes[0].resolve(codeResult({ sent: false, alreadyVerified: true }));
-    await flush();
+    await settle();
     expect(controller.requestingWhatsAppCode).toBe(true);
     repository.fetches[1].resolve(user({ phone_verified_at: '2025-05-01 10:00:00' }));
     expect((await request)?.alreadyVerified).toBe(true);
@@ -490,7 +490,7 @@ describe('ProfileController e-mail link', () => {
     const { repository, controller, session } = await opened();
     const request = controller.requestEmailLink();
     repository.emailLinks[0].resolve(emailResult({ sent: false, alreadyVerified: true }));
-    await flush();
+    await settle();
     repository.fetches[1].resolve(user({ email_verified_at: '2025-05-01 10:00:00' }));
     expect((await request)?.alreadyVerified).toBe(true);
     expect(controller.emailCooldown).toBe(0);
@@ -750,7 +750,7 @@ describe('ProfileController photo', () => {
     const { repository, controller, picker } = await opened();
     picker.queueResult(pick);
     const flow = controller.pickAndUploadPhoto('camera');
-    await flush();
+    await settle();
     repository.uploads[0]?.resolve(user({ avatar_url: 'https://files.test/new.png' }));
     expect(await flow).toBe(outcome);
     expect(picker.requests).toEqual([{ source: 'camera', maxWidth: 1024, maxHeight: 1024, quality: 88 }]);

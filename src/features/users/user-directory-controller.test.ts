@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { ApiException } from '../../core/network/api-exception';
 import { AppUser } from '../../data/models/app-user';
 import { parseUserPage, type UserPage } from '../../data/models/user-page';
-import { flush } from '../../test/session-kit';
+import { settle } from '../../test/session-kit';
 import { UserDirectoryController, type UserSource } from './user-directory-controller';
 
 /** A list call the test answers by hand, with the server's JSON, to look at the state meanwhile. */
@@ -77,7 +77,7 @@ async function onFirstOfTwoPages() {
   const kit = setup();
   kit.controller.attach();
   kit.repository.last().reply(reply([1, 2, 3], { current_page: 1, total_items: 5, page_count: 2 }));
-  await flush();
+  await settle();
   return kit;
 }
 
@@ -91,7 +91,7 @@ describe('UserDirectoryController first page', () => {
     expect(repository.last()).toMatchObject({ page: 1, query: '', status: 'all' });
     expect(controller).toMatchObject({ loading: true, requestSerial: 1, page: 1 });
     repository.last().reply(reply([1, 2], { current_page: 1, total_items: 2, page_count: 1 }));
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual([1, 2]);
     expect(controller).toMatchObject({ loading: false, totalItems: 2, pageCount: 1, hasMore: false });
   });
@@ -100,7 +100,7 @@ describe('UserDirectoryController first page', () => {
     const { repository, controller } = setup();
     controller.attach();
     repository.last().reply({ status: 'success', data: people(1, 2, 3, 4) });
-    await flush();
+    await settle();
     expect(controller).toMatchObject({ page: 1, pageCount: 1, totalItems: 4, hasMore: false });
     await controller.loadMore();
     expect(repository.lists).toHaveLength(1);
@@ -152,7 +152,7 @@ describe('UserDirectoryController first page', () => {
     expect(controller).toMatchObject({ loading: true, page: 1 });
     expect(ids(controller)).toEqual([1, 2, 3]);
     repository.last().reply(reply([2]));
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual([2]);
   });
 
@@ -164,7 +164,7 @@ describe('UserDirectoryController first page', () => {
     const { repository, controller } = setup();
     controller.attach();
     repository.last().fail(error);
-    await flush();
+    await settle();
     expect(controller).toMatchObject({ restricted, error: stored, loading: false });
   });
 
@@ -172,18 +172,18 @@ describe('UserDirectoryController first page', () => {
     const { repository, controller } = await onFirstOfTwoPages();
     void controller.load();
     repository.last().fail(twoFactor);
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual([1, 2, 3]);
     expect(controller.error).toBe(twoFactor);
 
     void controller.load();
     repository.last().fail(forbidden);
-    await flush();
+    await settle();
     expect(controller).toMatchObject({ restricted: true, error: null });
     void controller.load();
     expect(controller).toMatchObject({ restricted: false, loading: true });
     repository.last().reply(reply([4]));
-    await flush();
+    await settle();
     expect(controller).toMatchObject({ restricted: false, error: null });
     expect(ids(controller)).toEqual([4]);
   });
@@ -194,7 +194,7 @@ describe('UserDirectoryController.loadMore', () => {
     const { repository, controller } = setup();
     void controller.load({ query: 'a', status: 'active' });
     repository.last().reply(reply([1, 2], { current_page: 1, total_items: 4, page_count: 2 }));
-    await flush();
+    await settle();
     const more = controller.loadMore();
     expect(controller.loadingMore).toBe(true);
     expect(repository.last()).toMatchObject({ page: 2, query: 'a', status: 'active' });
@@ -220,7 +220,7 @@ describe('UserDirectoryController.loadMore', () => {
     await controller.loadMore();
     expect(repository.lists).toHaveLength(2);
     repository.last().reply(reply([4, 5], { current_page: 2, total_items: 5, page_count: 2 }));
-    await flush();
+    await settle();
     await controller.loadMore();
     expect(repository.lists).toHaveLength(2);
 
