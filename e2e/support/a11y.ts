@@ -17,12 +17,12 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
  *
  * The rule: every element a user can press (buttons, links, form controls, elements with
  * an interactive role or a tab stop) that is shown and not disabled is scrolled into view,
- * and a grid of 5 × 5 points spread over the 48 × 48 square around its centre is probed with
+ * and a grid of 5 × 5 points spread over the 48 × 48 square around its centre (2 px in from its edges) is probed with
  * `elementFromPoint`. Each point must land on the element itself, inside it, or on a label
  * of it, so a hit area that a transparent pseudo-element extends counts, while one that a
  * neighbour, an overlay or a clipping parent takes away does not. Points beyond the edge of
  * the window are skipped: a finger there still covers the part on screen. While a modal
- * dialog is open only its own elements are probed; the page beneath takes no touches.
+ * dialog or menu is open only its own elements are probed; the page beneath takes no touches.
  */
 export async function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate((size) => {
@@ -47,8 +47,11 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
       '[tabindex]:not([tabindex="-1"])',
     ].join(',');
 
+    // An open menu is modal too: a tap outside it only closes it.
     const modals = [
-      ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"]'),
+      ...document.querySelectorAll<HTMLElement>(
+        '[role="dialog"][aria-modal="true"], [role="alertdialog"], [role="menu"]',
+      ),
     ].filter((dialog) => dialog.getClientRects().length > 0);
     const scope: ParentNode = modals.at(-1) ?? document;
 
@@ -78,7 +81,8 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
       return label !== null && (label.control === element || label.contains(element));
     };
 
-    const offsets = [-size / 2 + 0.5, -size / 4, 0, size / 4, size / 2 - 0.5];
+    // Two pixels in from the square's edges: boxes that touch share a pixel row once snapped.
+    const offsets = [-size / 2 + 2, -size / 4, 0, size / 4, size / 2 - 2];
     const problems: string[] = [];
     for (const element of scope.querySelectorAll<HTMLElement>(INTERACTIVE)) {
       if (!shown(element)) continue;

@@ -77,7 +77,7 @@ export function ConversationListView(props: ConversationListViewProps) {
             props.canAccessChat ? (
               <button
                 type="button"
-                className={styles.newChatButton}
+                className={`cv-hit-area ${styles.newChatButton}`}
                 aria-label={newChat}
                 title={newChat}
                 disabled={props.busy}

@@ -89,7 +89,7 @@ export function MessageComposer({
       <div className={styles.row}>
         <button
           type="button"
-          className={styles.photoButton}
+          className={`cv-hit-area ${styles.photoButton}`}
           aria-label={photoLabel}
           title={photoLabel}
           disabled={sending}
@@ -115,7 +115,7 @@ export function MessageComposer({
         />
         <button
           type="button"
-          className={styles.sendButton}
+          className={`cv-hit-area ${styles.sendButton}`}
           aria-label={sendLabel}
           title={sendLabel}
           aria-busy={sending || undefined}

@@ -83,7 +83,7 @@ export default function MaintenanceScreen() {
                 />
                 <button
                   type="button"
-                  className={styles.link}
+                  className={`cv-hit-area ${styles.link}`}
                   disabled={checking}
                   onClick={() => controller.signInAsSuperadmin()}
                   data-testid="maintenance_superadmin_button"

@@ -224,7 +224,7 @@ function NotificationEntry({ item, busy, deletable, onMarkRead, onDelete }: Noti
             {deletable ? (
               <button
                 type="button"
-                className={styles.deleteButton}
+                className={`cv-hit-area ${styles.deleteButton}`}
                 aria-label={deleteLabel}
                 title={deleteLabel}
                 disabled={busy}

@@ -135,12 +135,15 @@ function LanguageSwitch({
   readonly code: string;
   readonly onChoose: (code: string) => void;
 }) {
+  const { tr } = useTexts();
+  // Each language is named in its own words, so that a reader finds theirs whatever the
+  // current language is.
   const choices = [
-    { code: 'id', label: 'ID' },
-    { code: 'en', label: 'EN' },
+    { code: 'id', label: 'ID', name: 'Bahasa Indonesia' },
+    { code: 'en', label: 'EN', name: 'English' },
   ];
   return (
-    <div className={styles.languageSwitch} role="group" aria-label="Bahasa / Language">
+    <div className={styles.languageSwitch} role="group" aria-label={tr('Bahasa', 'Language')}>
       {choices.map((choice) => (
         <button
           key={choice.code}
@@ -148,6 +151,8 @@ function LanguageSwitch({
           className={`cv-hit-area ${styles.languageChoice}`}
           data-active={choice.code === code ? '' : undefined}
           aria-pressed={choice.code === code}
+          aria-label={choice.name}
+          lang={choice.code}
           data-testid={`onboarding_lang_${choice.code}`}
           onClick={() => onChoose(choice.code)}
         >

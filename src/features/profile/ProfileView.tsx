@@ -441,7 +441,7 @@ function PasswordCard(props: ProfileViewProps) {
         end={
           <button
             type="button"
-            className={styles.eyeButton}
+            className={`cv-hit-area ${styles.eyeButton}`}
             aria-label={toggleLabel}
             title={toggleLabel}
             aria-pressed={!passwordsHidden}

@@ -65,7 +65,7 @@ function SwitchRow({ title, subtitle, checked, disabled = false, onChange, ...re
         </span>
       </span>
       <Switch.Root
-        className={styles.switch}
+        className={`cv-hit-area ${styles.switch}`}
         checked={checked}
         disabled={disabled}
         onCheckedChange={(next) => onChange(next)}

@@ -117,7 +117,7 @@ function DirectoryContent(props: UserDirectoryViewProps & { readonly title: stri
                 <button
                   key={filter}
                   type="button"
-                  className={styles.chip}
+                  className={`cv-hit-area ${styles.chip}`}
                   aria-pressed={selected}
                   data-selected={selected ? '' : undefined}
                   onClick={() => props.onFilter(filter)}

@@ -121,7 +121,7 @@ export function CvBottomSheet({
                   {closeLabel !== undefined ? (
                     <button
                       type="button"
-                      className={styles.closeButton}
+                      className={cx('cv-hit-area', styles.closeButton)}
                       title={closeLabel}
                       aria-label={closeLabel}
                       onClick={onClose}

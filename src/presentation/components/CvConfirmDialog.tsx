@@ -91,7 +91,7 @@ export function CvConfirmDialog({
               <button
                 ref={cancelRef}
                 type="button"
-                className={styles.cancel}
+                className={cx('cv-hit-area', styles.cancel)}
                 aria-disabled={busy || undefined}
                 onClick={cancel}
                 data-testid={cancelTestId}
@@ -101,7 +101,7 @@ export function CvConfirmDialog({
               <button
                 ref={confirmRef}
                 type="button"
-                className={styles.confirm}
+                className={cx('cv-hit-area', styles.confirm)}
                 aria-disabled={busy || undefined}
                 aria-busy={busy || undefined}
                 aria-label={busy ? confirmLabel : undefined}
