@@ -80,6 +80,8 @@ export async function startApp(
   }
   await firstPage;
   await preloadPath(services.appRouter.current.pathname);
+  // Drawn at once (not as a transition, which would yield to the preloads below and draw
+  // the first frame later).
   root.render(
     <StrictMode>
       <AppRoot services={services} />

@@ -1,4 +1,4 @@
-import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppRouter, RouteLocation } from './app-router';
 import { matchRoute } from './route-match';
 import { RootLayout, RouteErrorPage } from './RootLayout';
@@ -46,14 +46,17 @@ function useLocationWithCode(appRouter: AppRouter): RouteLocation {
   const [shown, setShown] = useState(() => appRouter.current);
   useEffect(() => {
     let active = true;
+    // A transition: the next page is drawn in slices between which the browser stays
+    // responsive, and the page before stays on screen until the next one is complete.
+    const show = (target: RouteLocation) => startTransition(() => setShown(target));
     const follow = () => {
       const target = appRouter.current;
       if (screensForPath(target.pathname).every((screen) => screen.loaded)) {
-        setShown(target);
+        show(target);
         return;
       }
       void preloadPath(target.pathname).then(() => {
-        if (active && appRouter.current === target) setShown(target);
+        if (active && appRouter.current === target) show(target);
       });
     };
     // The router may have moved between the first render and this effect.
