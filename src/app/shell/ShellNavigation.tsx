@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { badgeText, type ShellDestination } from './shell-logic';
+import { useLabelsFit } from './use-labels-fit';
 
 export interface ShellNavigationProps {
   readonly destinations: readonly ShellDestination[];
@@ -38,8 +39,15 @@ function intentHandlers(index: number, onIntent: ((index: number) => void) | und
 
 /** The floating bar of narrow screens: five equal cells, a highlight sliding under the shown tab. */
 export function ShellBottomBar({ destinations, currentIndex, onSelect, onIntent }: ShellNavigationProps) {
+  const barRef = useRef<HTMLElement>(null);
+  const labelsFit = useLabelsFit(barRef, destinations.map((destination) => destination.label).join('\n'));
   return (
-    <nav className="cv-shell-bar" data-testid="shell_bottom_bar">
+    <nav
+      ref={barRef}
+      className="cv-shell-bar"
+      data-testid="shell_bottom_bar"
+      data-labels={labelsFit ? undefined : 'hidden'}
+    >
       <div
         className="cv-shell-bar-highlight"
         aria-hidden
@@ -63,7 +71,9 @@ export function ShellBottomBar({ destinations, currentIndex, onSelect, onIntent 
               <CvIcon name={destination.icon} size={20.5} strokeWidth={selected ? 1.85 : 1.55} />
               <Badge name={destination.name} count={destination.badgeCount} />
             </span>
-            <span className="cv-shell-bar-label">{destination.label}</span>
+            <span className="cv-shell-bar-label" data-shell-label aria-hidden>
+              {destination.label}
+            </span>
           </button>
         );
       })}
