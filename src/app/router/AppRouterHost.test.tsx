@@ -30,6 +30,17 @@ vi.mock('./screens', async (importOriginal) => {
   };
 });
 
+// However the screens module is reached, the feature screens behind it are stand-ins too:
+// the real ones need the app's services, which this test does not build.
+const standIn = (name: string) => ({ default: () => <p data-testid={`screen_${name}`}>{name}</p> });
+vi.mock('../../features/dashboard/DashboardScreen', () => standIn('dashboard'));
+vi.mock('../../features/chat/ConversationListScreen', () => standIn('chat'));
+vi.mock('../../features/notifications/NotificationCentreScreen', () => standIn('notifications'));
+vi.mock('../../features/profile/ProfileScreen', () => standIn('profile'));
+vi.mock('../../features/settings/SettingsScreen', () => standIn('settings'));
+vi.mock('../../features/chat/ConversationScreen', () => standIn('conversation'));
+vi.mock('../../features/users/UserDirectoryScreen', () => standIn('users'));
+
 const routers: AppRouter[] = [];
 afterEach(() => {
   vi.unstubAllGlobals();
