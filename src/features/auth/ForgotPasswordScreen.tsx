@@ -7,16 +7,15 @@ import { CvButton } from '../../presentation/components/CvButton';
 import { CvEntrance } from '../../presentation/components/CvEntrance';
 import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvSegmentedSelector, type CvSegmentOption } from '../../presentation/components/CvSegmentedSelector';
-import { useTexts } from '../../presentation/i18n';
-import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
-import { useSettings } from '../../presentation/theme/settings-context';
 import {
-  filterResetCodeInput,
   validateConfirmation,
   validateEmail,
   validateNewPassword,
-  validateResetCode,
-} from './auth-validation';
+} from '../../presentation/forms/form-rules';
+import { useTexts } from '../../presentation/i18n';
+import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
+import { useSettings } from '../../presentation/theme/settings-context';
+import { filterResetCodeInput, validateResetCode } from './auth-validation';
 import { AuthCard, AuthPage, AuthStep, AuthStepActions } from './AuthPage';
 import { AuthCodeField, AuthEmailField, AuthPhoneField, usePhoneEntry } from './AuthFields';
 import styles from './auth.module.css';

@@ -1,13 +1,13 @@
 import { Listenable } from '../../core/listenable';
 import { ApiException } from '../../core/network/api-exception';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
-import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
 import {
   validateConfirmation,
   validateEmail,
   validateFullName,
   validateNewPassword,
-} from './auth-validation';
+} from '../../presentation/forms/form-rules';
+import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
 
 export type RegisterApi = Pick<AuthRepository, 'register'>;
 

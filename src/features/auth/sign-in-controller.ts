@@ -1,10 +1,11 @@
 import { Listenable } from '../../core/listenable';
 import type { AppConfig } from '../../data/models/app-config';
 import type { PhoneCountry } from '../../presentation/phone/phone-country';
+import { validateEmail, validatePasswordGiven } from '../../presentation/forms/form-rules';
 import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
 import { countryByIsoOrDial, looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
 import type { SessionController } from '../../state/session-controller';
-import { validateEmail, validateSignInPassword, validateTwoFactorCode } from './auth-validation';
+import { validateTwoFactorCode } from './auth-validation';
 
 export type LoginMethod = 'email' | 'whatsapp';
 
@@ -170,7 +171,7 @@ export class SignInController extends Listenable {
     const identifier = this.onWhatsAppTab
       ? validateWhatsAppField(this._whatsAppText, this._country.iso, true, indonesian)
       : validateEmail(this._emailText, indonesian, !this.whatsAppEnabled);
-    return { identifier, password: validateSignInPassword(this._passwordText, indonesian) };
+    return { identifier, password: validatePasswordGiven(this._passwordText, indonesian) };
   }
 
   /** The primary button and the done actions of the password and code fields. */

@@ -1,12 +1,20 @@
 import type { PhotoProblem } from '../../data/models/photo-rules';
 import type { EmailVerificationResult } from '../../data/models/verification-results';
+import {
+  validateConfirmation,
+  validateEmail,
+  validateFullName,
+  validateNewPassword,
+  validatePasswordGiven,
+} from '../../presentation/forms/form-rules';
 import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
 import type { ProfileFormValues } from './profile-form';
 
 /**
  * The checks of the profile forms and the code sheet, and the messages of the profile
- * flows. Each check returns the message in the current language, or null when the value
- * passes; the forms run them when their button is pressed.
+ * flows. The forms put the field checks shared with the signed-out pages (presentation/forms)
+ * together under the server's field names; each check returns the message in the current
+ * language, or null when the value passes. The forms run them when their button is pressed.
  */
 
 type Texts = (indonesian: string, english: string) => string;
@@ -15,50 +23,10 @@ function texts(indonesian: boolean): Texts {
   return (id, en) => (indonesian ? id : en);
 }
 
-/** A full name has at least this many characters after trimming. */
-export const MIN_NAME_LENGTH = 3;
-/** A new password has at least this many characters as typed (white space counts). */
-export const MIN_PASSWORD_LENGTH = 8;
 /** Digits of a WhatsApp verification code. */
 export const CODE_DIGITS = 6;
 /** The code field takes at most this many characters: six digits and the separators people type. */
 export const CODE_INPUT_MAX_LENGTH = 8;
-
-export function validateFullName(text: string, indonesian: boolean): string | null {
-  return text.trim().length < MIN_NAME_LENGTH
-    ? texts(indonesian)('Nama lengkap minimal 3 karakter.', 'Full name must be at least 3 characters.')
-    : null;
-}
-
-export function validateEmail(text: string, indonesian: boolean): string | null {
-  const tr = texts(indonesian);
-  const value = text.trim();
-  if (value === '') return tr('Alamat email wajib diisi.', 'Email address is required.');
-  if (!value.includes('@') || !value.includes('.')) {
-    return tr('Format alamat email tidak valid.', 'Invalid email address format.');
-  }
-  return null;
-}
-
-export function validateCurrentPassword(text: string, indonesian: boolean): string | null {
-  return text.length === 0 ? texts(indonesian)('Kata sandi wajib diisi.', 'Password is required.') : null;
-}
-
-export function validateNewPassword(text: string, indonesian: boolean): string | null {
-  return text.length < MIN_PASSWORD_LENGTH
-    ? texts(indonesian)('Kata sandi minimal 8 karakter.', 'Password must be at least 8 characters.')
-    : null;
-}
-
-export function validateConfirmation(
-  password: string,
-  confirmation: string,
-  indonesian: boolean,
-): string | null {
-  return confirmation !== password
-    ? texts(indonesian)('Konfirmasi kata sandi tidak cocok.', 'Password confirmation does not match.')
-    : null;
-}
 
 /** Messages per field, under the server's field names; empty when the form may be sent. */
 export type FormErrors<K extends string> = Partial<Record<K, string>>;
@@ -89,7 +57,7 @@ export function passwordFormErrors(
   indonesian: boolean,
 ): FormErrors<'current_password' | 'new_password' | 'new_password_confirm'> {
   const errors: FormErrors<'current_password' | 'new_password' | 'new_password_confirm'> = {};
-  const current = validateCurrentPassword(form.current, indonesian);
+  const current = validatePasswordGiven(form.current, indonesian);
   if (current !== null) errors.current_password = current;
   const next = validateNewPassword(form.next, indonesian);
   if (next !== null) errors.new_password = next;
