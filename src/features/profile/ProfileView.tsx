@@ -11,6 +11,7 @@ import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
+import { CvTextField } from '../../presentation/components/CvTextField';
 import { useTexts } from '../../presentation/i18n';
 import { CvPhoneField } from '../../presentation/phone/CvPhoneField';
 import type { PhoneCountry } from '../../presentation/phone/phone-country';
@@ -21,7 +22,6 @@ import type { PhotoWork, ProfileAction } from './profile-controller';
 import { hasWhatsAppNumber, isEmailVerified, isPhoneVerified } from './profile-facts';
 import type { ProfileFormValues } from './profile-form';
 import { generalFormErrors, passwordFormErrors, type PasswordFormValues } from './profile-form-rules';
-import { ProfileTextField } from './ProfileTextField';
 import styles from './ProfileScreen.module.css';
 
 /** The four cards come in one after another: header, verification, general, password. */
@@ -380,7 +380,7 @@ function GeneralCard(props: ProfileViewProps) {
     <CvCard data-testid="profile_general_card">
       <CardHeader icon="user" title={tr('Informasi Umum', 'General Information')} />
       <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-        <ProfileTextField
+        <CvTextField
           fieldKey="profile_name_field"
           label={tr('Nama Lengkap', 'Full Name')}
           leadingIcon="user"
@@ -390,7 +390,7 @@ function GeneralCard(props: ProfileViewProps) {
           autoComplete="name"
           autoCapitalize="words"
         />
-        <ProfileTextField
+        <CvTextField
           fieldKey="profile_email_field"
           label={tr('Alamat Email', 'Email Address')}
           leadingIcon="mail"
@@ -463,7 +463,7 @@ function PasswordCard(props: ProfileViewProps) {
           hidden
           tabIndex={-1}
         />
-        <ProfileTextField
+        <CvTextField
           fieldKey="profile_current_password_field"
           label={tr('Kata Sandi Saat Ini', 'Current Password')}
           leadingIcon="lock"
@@ -473,7 +473,7 @@ function PasswordCard(props: ProfileViewProps) {
           error={own.current_password ?? fieldErrors.current_password}
           autoComplete="current-password"
         />
-        <ProfileTextField
+        <CvTextField
           fieldKey="profile_new_password_field"
           label={tr('Kata Sandi Baru', 'New Password')}
           leadingIcon="key"
@@ -483,7 +483,7 @@ function PasswordCard(props: ProfileViewProps) {
           error={own.new_password ?? fieldErrors.new_password}
           autoComplete="new-password"
         />
-        <ProfileTextField
+        <CvTextField
           fieldKey="profile_confirm_password_field"
           label={tr('Konfirmasi Kata Sandi Baru', 'Confirm New Password')}
           leadingIcon="key"
@@ -494,6 +494,7 @@ function PasswordCard(props: ProfileViewProps) {
           autoComplete="new-password"
           keyboardAction="done"
           onDone={props.onUpdatePassword}
+          blurOnDone
         />
         <CvButton
           label={tr('Perbarui Kata Sandi', 'Update Password')}

@@ -43,6 +43,7 @@ export {
   type CvSegmentedSelectorProps,
 } from './CvSegmentedSelector';
 export { CvSpinner, type CvSpinnerProps } from './CvSpinner';
+export { CvTextField, type CvTextFieldProps } from './CvTextField';
 export { QuickPreferencesMenu } from './QuickPreferencesMenu';
 export {
   SnackBarHost,

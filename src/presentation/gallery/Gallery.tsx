@@ -16,8 +16,10 @@ import { CvPageBackground } from '../components/CvPageBackground';
 import { CvPressable } from '../components/CvPressable';
 import { CvRefreshButton } from '../components/CvRefreshButton';
 import { CvSegmentedSelector } from '../components/CvSegmentedSelector';
+import { CvTextField } from '../components/CvTextField';
 import { QuickPreferencesMenu } from '../components/QuickPreferencesMenu';
 import { useSnackBar } from '../components/snack-bar';
+import { validateFullName } from '../forms/form-rules';
 import { useTexts } from '../i18n/localizations-context';
 import { iconNames } from '../icons/icon-table';
 import { PhoneGallerySection } from '../phone/PhoneGallerySection';
@@ -116,6 +118,53 @@ function PaletteSample({ palette }: { palette: Palette }) {
         onChange={setValue}
       />
     </div>
+  );
+}
+
+/** Text fields as the forms use them: the done key checks the form, the eye button reveals. */
+function TextFieldSamples() {
+  const { tr, isIndonesian } = useTexts();
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [checked, setChecked] = useState(false);
+  const nameError = checked ? validateFullName(name, isIndonesian) : null;
+  return (
+    <form className={styles.stack} noValidate onSubmit={(event) => event.preventDefault()}>
+      <CvTextField
+        fieldKey="gallery_text_field"
+        label={tr('Nama Lengkap', 'Full Name')}
+        hint={tr('Nama lengkap Anda', 'Your full name')}
+        leadingIcon="user"
+        value={name}
+        onChange={setName}
+        error={nameError}
+        autoComplete="off"
+        autoCapitalize="words"
+      />
+      <CvTextField
+        fieldKey="gallery_password_field"
+        label={tr('Kata Sandi', 'Password')}
+        leadingIcon="lock"
+        value={password}
+        onChange={setPassword}
+        obscured={hidden}
+        onToggleObscured={() => setHidden((was) => !was)}
+        autoComplete="off"
+        keyboardAction="done"
+        onDone={() => setChecked(true)}
+        blurOnDone
+      />
+      <CvTextField
+        fieldKey="gallery_disabled_text_field"
+        label={tr('Tidak aktif', 'Disabled')}
+        leadingIcon="mail"
+        value="nama@perusahaan.co.id"
+        onChange={() => undefined}
+        autoComplete="off"
+        disabled
+      />
+    </form>
   );
 }
 
@@ -321,6 +370,10 @@ export function Gallery() {
                   data-testid="gallery_selector_unmatched"
                 />
               </div>
+            </Section>
+
+            <Section id="text_fields" title="CvTextField">
+              <TextFieldSamples />
             </Section>
 
             <Section id="empty_states" title="CvEmptyState">

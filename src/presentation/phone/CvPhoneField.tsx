@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { CvIcon } from '../components/CvIcon';
+import { focusNextField } from '../components/focus-next-field';
 import { useTexts } from '../i18n/localizations-context';
 import type { Palette } from '../../core/theme/palette';
 import { useBrightness } from '../theme/settings-context';
@@ -207,17 +208,6 @@ export function CvPhoneField({
       />
     </div>
   );
-}
-
-/** Moves focus to the next text field of the form (or the page), like a keyboard's "next" key. */
-function focusNextField(from: HTMLInputElement) {
-  const scope = from.form ?? from.ownerDocument;
-  const fields = Array.from(
-    scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
-  ).filter((el) => !el.disabled && el.type !== 'hidden' && el.tabIndex >= 0);
-  const next = fields[fields.indexOf(from) + 1];
-  if (next) next.focus();
-  else from.blur();
 }
 
 /** Follows its content's height with a 200 ms transition (the hint may take one or two lines). */
