@@ -299,6 +299,12 @@ test.describe('conversation screen', () => {
     // At the bottom, arriving messages are followed.
     await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 41' });
     await expect(bubble(page, 'Baris 41')).toBeInViewport();
+    // A quick run of them too, without letting go of the bottom on the way.
+    for (let index = 1; index <= 15; index += 1) {
+      await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: `Cepat ${index}` });
+    }
+    await expect(bubble(page, 'Cepat 15')).toBeInViewport();
+    await expect(jump).toBeHidden();
 
     // Scrolled up to read: arrivals move nothing, and the jump button counts them.
     const scroller = page.getByTestId('conversation_messages');
@@ -407,6 +413,8 @@ async function allMessageTexts(page: Page): Promise<string[]> {
         seen.set(entry.dataset.messageId ?? '', entry.textContent ?? '');
       }
       if (scroller.scrollTop <= 0) break;
+      // As a wheel would: the list lets go of the newest message only for the user's own scrolling.
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -scroller.clientHeight / 2 }));
       scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight / 2);
     }
     return [...seen.values()];

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAppRouter } from '../../app/router/router-context';
 import { userMessageFor } from '../../core/network/user-message';
@@ -68,70 +68,87 @@ export default function ConversationScreen({ conversationId, handedConversation 
     texts.current = { tr, languageCode };
   });
 
-  const showError = (error: unknown) => {
-    if (!isShown()) return;
-    snackBar.show(userMessageFor(error, texts.current.languageCode), { error: true });
-  };
+  const { ensure } = permissions;
+  // Stable handlers: a new message then redraws the message list, not the header or composer.
+  const handlers = useMemo(() => {
+    const showError = (error: unknown) => {
+      if (!isShown()) return;
+      snackBar.show(userMessageFor(error, texts.current.languageCode), { error: true });
+    };
 
-  const sendText = async (text: string) => {
-    if (controller.sending) return false;
-    platform.haptics.lightImpact();
-    const sent = await controller.sendText(text);
-    if (!sent && controller.error !== null) showError(controller.error);
-    return sent && isShown();
-  };
+    const sendText = async (text: string) => {
+      if (controller.sending) return false;
+      platform.haptics.lightImpact();
+      const sent = await controller.sendText(text);
+      if (!sent && controller.error !== null) showError(controller.error);
+      return sent && isShown();
+    };
 
-  const sendPhoto = async (source: ImageSource, caption: string) => {
-    if (controller.sending || controller.uploading) return false;
-    if (!(await permissions.ensure(source === 'camera' ? 'camera' : 'photos'))) return false;
-    let picked;
-    try {
-      picked = await platform.imagePicker.pickImage({ source, ...PICK_LIMITS });
-    } catch (error) {
-      showError(error);
-      return false;
-    }
-    if (picked === null || !isShown()) return false;
-    const sent = await controller.sendPhoto(caption, picked);
-    if (!isShown()) return false;
-    const refusal = controller.photoRefusal;
-    if (refusal !== null) {
-      const { tr: word } = texts.current;
-      snackBar.show(
-        refusal === 'format'
-          ? word('Format foto harus JPG, PNG, atau WebP.', 'Photo format must be JPG, PNG, or WebP.')
-          : word('Ukuran foto melebihi batas maksimal 5 MB.', 'Photo size exceeds the 5 MB maximum limit.'),
-        { error: true },
-      );
-      controller.clearPhotoRefusal();
-    } else if (!sent && controller.error !== null) {
-      showError(controller.error);
-    }
-    return sent;
-  };
+    const sendPhoto = async (source: ImageSource, caption: string) => {
+      if (controller.sending || controller.uploading) return false;
+      if (!(await ensure(source === 'camera' ? 'camera' : 'photos'))) return false;
+      let picked;
+      try {
+        picked = await platform.imagePicker.pickImage({ source, ...PICK_LIMITS });
+      } catch (error) {
+        showError(error);
+        return false;
+      }
+      if (picked === null || !isShown()) return false;
+      const sent = await controller.sendPhoto(caption, picked);
+      if (!isShown()) return false;
+      const refusal = controller.photoRefusal;
+      if (refusal !== null) {
+        const { tr: word } = texts.current;
+        snackBar.show(
+          refusal === 'format'
+            ? word('Format foto harus JPG, PNG, atau WebP.', 'Photo format must be JPG, PNG, or WebP.')
+            : word('Ukuran foto melebihi batas maksimal 5 MB.', 'Photo size exceeds the 5 MB maximum limit.'),
+          { error: true },
+        );
+        controller.clearPhotoRefusal();
+      } else if (!sent && controller.error !== null) {
+        showError(controller.error);
+      }
+      return sent;
+    };
 
-  const copy = async (message: ChatMessage) => {
-    try {
-      await platform.clipboard.writeText(message.body);
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    if (isShown()) {
-      snackBar.show(texts.current.tr('Pesan disalin ke papan klip.', 'Message copied to clipboard.'));
-    }
-  };
+    const copy = async (message: ChatMessage) => {
+      try {
+        await platform.clipboard.writeText(message.body);
+      } catch (error) {
+        showError(error);
+        return;
+      }
+      if (isShown()) {
+        snackBar.show(texts.current.tr('Pesan disalin ke papan klip.', 'Message copied to clipboard.'));
+      }
+    };
 
-  const recall = async (message: ChatMessage) => {
-    if (!isShown()) return;
-    if (!(await controller.deleteMessage(message.id)) && controller.error !== null) {
-      showError(controller.error);
-    }
-  };
+    const recall = async (message: ChatMessage) => {
+      if (!isShown()) return;
+      if (!(await controller.deleteMessage(message.id)) && controller.error !== null) {
+        showError(controller.error);
+      }
+    };
 
-  const back = () => {
-    if (!router.back()) router.go('/chat');
-  };
+    return {
+      onBack: () => {
+        if (!router.back()) router.go('/chat');
+      },
+      onRefresh: () => void controller.load(),
+      onPullRefresh: () => controller.load(),
+      onSend: sendText,
+      onSendPhoto: sendPhoto,
+      onTyping: () => controller.sendTyping(),
+      onReply: (message: ChatMessage) => controller.setReplyTarget(message),
+      onClearReply: () => controller.clearReplyTarget(),
+      onCopy: (message: ChatMessage) => void copy(message),
+      onRecall: (message: ChatMessage) => void recall(message),
+      onActionsOpened: () => platform.haptics.mediumImpact(),
+      canRecall: (message: ChatMessage) => controller.canRecall(message),
+    };
+  }, [controller, ensure, isShown, platform, router, snackBar]);
 
   const errorMessage = controller.error === null ? null : userMessageFor(controller.error, languageCode);
 
@@ -151,19 +168,9 @@ export default function ConversationScreen({ conversationId, handedConversation 
         uploadProgress={controller.uploadProgress}
         replyTarget={controller.replyTarget}
         reducedMotion={reducedMotion}
-        canRecall={(message) => controller.canRecall(message)}
+        // Read at every drawing of the list, so the ticks follow the read mark.
         isReadByOthers={(message) => controller.isReadByOthers(message)}
-        onBack={back}
-        onRefresh={() => void controller.load()}
-        onPullRefresh={() => controller.load()}
-        onSend={sendText}
-        onSendPhoto={sendPhoto}
-        onTyping={() => controller.sendTyping()}
-        onReply={(message) => controller.setReplyTarget(message)}
-        onClearReply={() => controller.clearReplyTarget()}
-        onCopy={(message) => void copy(message)}
-        onRecall={(message) => void recall(message)}
-        onActionsOpened={() => platform.haptics.mediumImpact()}
+        {...handlers}
       />
       {permissions.dialog}
     </>

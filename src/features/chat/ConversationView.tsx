@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatConversation } from '../../data/models/chat-conversation';
 import type { ChatMessage } from '../../data/models/chat-message';
 import type { ImageSource } from '../../platform/image-picker';
@@ -10,7 +10,7 @@ import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
-import { PhotoSourceSheet } from '../../presentation/photos/PhotoSourceSheet';
+import { PhotoSourceSheet, type PhotoSourceChoice } from '../../presentation/photos/PhotoSourceSheet';
 import { initialsOf } from '../../state/chat-initials';
 import { conversationHeaderSubtitle, conversationTitle } from '../../state/chat-labels';
 import { MessageActionSheet, type MessageAction } from './MessageActionSheet';
@@ -71,23 +71,47 @@ export interface ConversationViewProps {
   readonly onActionsOpened: () => void;
 }
 
+// Drawn again only when their own props change: a new message redraws the list alone.
+const Header = memo(ConversationHeader);
+const Composer = memo(MessageComposer);
+const SourceSheet = memo(PhotoSourceSheet);
+const ActionSheet = memo(MessageActionSheet);
+const ConfirmDialog = memo(CvConfirmDialog);
+const Viewer = memo(PhotoViewer);
+
 /** `/chat/:id` as it looks for given state; `ConversationScreen` wires it to its controller. */
 export function ConversationView(props: ConversationViewProps) {
   const { tr, localizations } = useTexts();
-  const { conversation, messages, notFound } = props;
+  const {
+    conversation,
+    messages,
+    notFound,
+    onSend,
+    onSendPhoto,
+    onActionsOpened,
+    onReply,
+    onCopy,
+    onRecall,
+  } = props;
   const list = useRef<MessageListHandle>(null);
   const [draft, setDraft] = useState('');
+  const draftRef = useRef(draft);
+  useEffect(() => {
+    draftRef.current = draft;
+  });
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [actionMessage, setActionMessage] = useState<ChatMessage | null>(null);
   const [recallOpen, setRecallOpen] = useState(false);
   const [recallMessage, setRecallMessage] = useState<ChatMessage | null>(null);
   const [photo, setPhoto] = useState<ViewedPhoto | null>(null);
+  const busy = props.sending || props.uploading;
+  const busyRef = useRef(busy);
+  useEffect(() => {
+    busyRef.current = busy;
+  });
 
   const title = conversationTitle(conversation, localizations);
-  const subtitle = notFound
-    ? null
-    : conversationHeaderSubtitle(conversation, props.onlineUserIds, props.typingNames, localizations);
   const body = conversationBody({
     notFound,
     loading: props.loading,
@@ -95,63 +119,89 @@ export function ConversationView(props: ConversationViewProps) {
     messageCount: messages.length,
   });
 
-  const send = async (text: string) => {
-    const sent = await props.onSend(text);
-    if (sent) list.current?.scrollToEnd();
-    return sent;
-  };
+  const send = useCallback(
+    async (text: string) => {
+      const sent = await onSend(text);
+      if (sent) list.current?.scrollToEnd();
+      return sent;
+    },
+    [onSend],
+  );
 
-  const sendPhoto = async (source: ImageSource) => {
-    if (await props.onSendPhoto(source, draft.trim())) {
-      setDraft('');
-      list.current?.scrollToEnd();
-    }
-  };
+  const choosePhoto = useCallback(
+    (choice: PhotoSourceChoice) => {
+      if (choice === 'remove') return;
+      void (async () => {
+        if (await onSendPhoto(choice, draftRef.current.trim())) {
+          setDraft('');
+          list.current?.scrollToEnd();
+        }
+      })();
+    },
+    [onSendPhoto],
+  );
 
-  const openActions = (message: ChatMessage) => {
-    if (message.isDeleted) return;
-    props.onActionsOpened();
-    setActionMessage(message);
-    setActionsOpen(true);
-  };
+  const openActions = useCallback(
+    (message: ChatMessage) => {
+      if (message.isDeleted) return;
+      onActionsOpened();
+      setActionMessage(message);
+      setActionsOpen(true);
+    },
+    [onActionsOpened],
+  );
 
-  const runAction = (action: MessageAction, message: ChatMessage) => {
-    switch (action) {
-      case 'reply':
-        props.onReply(message);
-        return;
-      case 'copy':
-        props.onCopy(message);
-        return;
-      case 'recall':
-        setRecallMessage(message);
-        setRecallOpen(true);
-        return;
-    }
-  };
+  const runAction = useCallback(
+    (action: MessageAction, message: ChatMessage) => {
+      switch (action) {
+        case 'reply':
+          onReply(message);
+          return;
+        case 'copy':
+          onCopy(message);
+          return;
+        case 'recall':
+          setRecallMessage(message);
+          setRecallOpen(true);
+          return;
+      }
+    },
+    [onReply, onCopy],
+  );
 
-  const openPhoto = (message: ChatMessage) => {
+  const openPhoto = useCallback((message: ChatMessage) => {
     if (message.attachmentUrl === null) return;
     setPhoto({ url: message.attachmentUrl, name: message.attachmentName });
-  };
+  }, []);
 
-  const uploadText = tr('Mengirim lampiran...', 'Sending attachment...');
+  const attachPhoto = useCallback(() => {
+    if (!busyRef.current) setPhotoSheetOpen(true);
+  }, []);
+  const closePhotoSheet = useCallback(() => setPhotoSheetOpen(false), []);
+  const closeActions = useCallback(() => setActionsOpen(false), []);
+  const cancelRecall = useCallback(() => setRecallOpen(false), []);
+  const confirmRecall = useCallback(() => {
+    setRecallOpen(false);
+    if (recallMessage !== null) onRecall(recallMessage);
+  }, [recallMessage, onRecall]);
+  const closePhoto = useCallback(() => setPhoto(null), []);
 
   return (
     <>
-      <CvLoadingHud busy={props.uploading} message={uploadText} progress={props.uploadProgress}>
+      <CvLoadingHud
+        busy={props.uploading}
+        message={tr('Mengirim lampiran...', 'Sending attachment...')}
+        progress={props.uploadProgress}
+      >
         <div className={styles.screen} data-testid="conversation_screen">
-          <CvAppBar
-            title={title}
-            subtitle={subtitle?.text}
-            subtitleTone={subtitle?.typing ? 'accent' : 'muted'}
-            leading={notFound ? undefined : <HeaderAvatar {...props} />}
+          <Header
+            conversation={conversation}
+            onlineUserIds={props.onlineUserIds}
+            typingNames={props.typingNames}
+            notFound={notFound}
+            loading={props.loading}
             onBack={props.onBack}
-            backTestId="conversation_back_button"
-            onRefresh={notFound ? undefined : props.onRefresh}
-            refreshing={props.loading}
-            refreshTestId="conversation_refresh_button"
-            data-testid="conversation_app_bar"
+            onRefresh={props.onRefresh}
           />
           <main className={styles.body} aria-label={title}>
             {body === 'list' ? (
@@ -211,37 +261,33 @@ export function ConversationView(props: ConversationViewProps) {
             )}
           </main>
           {notFound ? null : (
-            <MessageComposer
+            <Composer
               replyTarget={props.replyTarget}
               sending={props.sending}
               onSend={send}
               onTyping={props.onTyping}
               onClearReply={props.onClearReply}
-              onAttachPhoto={() => {
-                if (!props.sending && !props.uploading) setPhotoSheetOpen(true);
-              }}
+              onAttachPhoto={attachPhoto}
               draft={draft}
               onDraftChange={setDraft}
             />
           )}
         </div>
       </CvLoadingHud>
-      <PhotoSourceSheet
+      <SourceSheet
         open={photoSheetOpen}
-        onClose={() => setPhotoSheetOpen(false)}
-        onChoose={(choice) => {
-          if (choice !== 'remove') void sendPhoto(choice);
-        }}
+        onClose={closePhotoSheet}
+        onChoose={choosePhoto}
         data-testid="chat_photo_source_sheet"
       />
-      <MessageActionSheet
+      <ActionSheet
         open={actionsOpen}
         message={actionMessage}
         canRecall={actionMessage !== null && props.canRecall(actionMessage)}
-        onClose={() => setActionsOpen(false)}
+        onClose={closeActions}
         onChoose={runAction}
       />
-      <CvConfirmDialog
+      <ConfirmDialog
         open={recallOpen}
         title={tr('Tarik Pesan?', 'Recall Message?')}
         message={tr(
@@ -251,22 +297,52 @@ export function ConversationView(props: ConversationViewProps) {
         confirmLabel={tr('Hapus', 'Delete')}
         cancelLabel={tr('Batal', 'Cancel')}
         tone="destructive"
-        onConfirm={() => {
-          setRecallOpen(false);
-          if (recallMessage !== null) props.onRecall(recallMessage);
-        }}
-        onCancel={() => setRecallOpen(false)}
+        onConfirm={confirmRecall}
+        onCancel={cancelRecall}
         data-testid="message_recall_dialog"
         confirmTestId="message_recall_confirm"
         cancelTestId="message_recall_cancel"
       />
-      <PhotoViewer photo={photo} onClose={() => setPhoto(null)} />
+      <Viewer photo={photo} onClose={closePhoto} />
     </>
   );
 }
 
+interface ConversationHeaderProps {
+  readonly conversation: ChatConversation | null;
+  readonly onlineUserIds: ReadonlySet<number>;
+  readonly typingNames: ReadonlyMap<number, string>;
+  readonly notFound: boolean;
+  readonly loading: boolean;
+  readonly onBack: () => void;
+  readonly onRefresh: () => void;
+}
+
+/** The app bar: back, the avatar, the name with presence or typing, and refresh. */
+function ConversationHeader(props: ConversationHeaderProps) {
+  const { localizations } = useTexts();
+  const { conversation, notFound } = props;
+  const subtitle = notFound
+    ? null
+    : conversationHeaderSubtitle(conversation, props.onlineUserIds, props.typingNames, localizations);
+  return (
+    <CvAppBar
+      title={conversationTitle(conversation, localizations)}
+      subtitle={subtitle?.text}
+      subtitleTone={subtitle?.typing ? 'accent' : 'muted'}
+      leading={notFound ? undefined : <HeaderAvatar {...props} />}
+      onBack={props.onBack}
+      backTestId="conversation_back_button"
+      onRefresh={notFound ? undefined : props.onRefresh}
+      refreshing={props.loading}
+      refreshTestId="conversation_refresh_button"
+      data-testid="conversation_app_bar"
+    />
+  );
+}
+
 /** A group's gradient tile, or the partner's avatar with the online dot. */
-function HeaderAvatar({ conversation, onlineUserIds }: ConversationViewProps) {
+function HeaderAvatar({ conversation, onlineUserIds }: ConversationHeaderProps) {
   if (conversation?.isGroup) {
     return (
       <span className={styles.groupAvatar} data-testid="conversation_group_avatar">

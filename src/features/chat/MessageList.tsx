@@ -12,7 +12,13 @@ import styles from './MessageList.module.css';
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
 export const AT_BOTTOM_THRESHOLD_PX = 48;
 /** Rendered beyond the visible area, so a quick fling does not show empty space. */
-const OVERSCAN_PX = { top: 600, bottom: 300 } as const;
+const OVERSCAN_PX = { top: 320, bottom: 160 } as const;
+/** A first guess of a row's height (one or two lines of text), so the list opens in one pass. */
+const ESTIMATED_ROW_PX = 72;
+/** A scroll this soon after the user's own wheel, touch, key or focus move is the user's. */
+const USER_SCROLL_WINDOW_MS = 1_000;
+/** Messages arriving this close together are followed without the scroll animation. */
+const QUICK_FOLLOW_MS = 400;
 
 export interface MessageListHandle {
   /** Scrolls to the newest message after the next frame (after a send). */
@@ -79,26 +85,44 @@ export function MessageList({
   const { tr } = useTexts();
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [atBottom, setAtBottom] = useState(true);
-  /** The newest message id when the user left the bottom; null while at the bottom. */
+  /**
+   * Following the newest message. Only the user lets go of it, by scrolling up; a moment
+   * off the bottom while the list catches up with a burst of messages keeps it.
+   */
+  const [pinned, setPinned] = useState(true);
+  /** The newest message id when the user let go; the jump button counts what came after. */
   const [leftAtId, setLeftAtId] = useState<number | null>(null);
   const newestId = messages.at(-1)?.id ?? 0;
-  const latest = useRef({ newestId, atBottom, onActions, onOpenPhoto, reducedMotion });
+  const latest = useRef({ newestId, pinned, onActions, onOpenPhoto, reducedMotion });
   useEffect(() => {
-    latest.current = { newestId, atBottom, onActions, onOpenPhoto, reducedMotion };
+    latest.current = { ...latest.current, newestId, onActions, onOpenPhoto, reducedMotion };
   });
+  /** When the user last scrolled, dragged or pressed a key in the list. */
+  const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
+  /** When the list last followed a new message; messages coming quickly are followed without animation. */
+  const followedAt = useRef(Number.NEGATIVE_INFINITY);
 
   // Stable callbacks, so that bubbles whose message did not change are not drawn again.
   const actions = useCallback((message: ChatMessage) => latest.current.onActions(message), []);
   const openPhoto = useCallback((message: ChatMessage) => latest.current.onOpenPhoto(message), []);
 
-  const scrollToEnd = useCallback((smooth: boolean) => {
-    virtuoso.current?.scrollToIndex({
-      index: 'LAST',
-      align: 'end',
-      behavior: smooth && !latest.current.reducedMotion ? 'smooth' : 'auto',
-    });
+  const pin = useCallback((value: boolean) => {
+    latest.current.pinned = value;
+    setPinned(value);
+    setLeftAtId(value ? null : latest.current.newestId);
   }, []);
+
+  const scrollToEnd = useCallback(
+    (smooth: boolean) => {
+      pin(true);
+      virtuoso.current?.scrollToIndex({
+        index: 'LAST',
+        align: 'end',
+        behavior: smooth && !latest.current.reducedMotion ? 'smooth' : 'auto',
+      });
+    },
+    [pin],
+  );
 
   useImperativeHandle(
     ref,
@@ -108,22 +132,62 @@ export function MessageList({
     [scrollToEnd],
   );
 
-  // A shorter list (the keyboard opened, the composer grew) keeps the newest message in view.
   useEffect(() => {
     if (scroller === null) return;
+    const noteUser = () => {
+      userScrolledAt.current = performance.now();
+    };
+    // A press of the mouse may drag the scroll bar; a finger's press is a tap until it moves.
+    const notePointer = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') noteUser();
+    };
+    // A shorter list (the keyboard opened, the composer grew) keeps the newest message in view.
     let height = scroller.clientHeight;
-    const observer = new ResizeObserver(() => {
+    const resized = new ResizeObserver(() => {
       const next = scroller.clientHeight;
-      if (next < height && latest.current.atBottom) scroller.scrollTop = scroller.scrollHeight;
+      if (next < height && latest.current.pinned) scroller.scrollTop = scroller.scrollHeight;
       height = next;
     });
-    observer.observe(scroller);
-    return () => observer.disconnect();
+    resized.observe(scroller);
+    const passive = { passive: true } as const;
+    scroller.addEventListener('wheel', noteUser, passive);
+    scroller.addEventListener('touchmove', noteUser, passive);
+    scroller.addEventListener('pointerdown', notePointer, passive);
+    // Keys scroll the list, and so does moving the focus to a bubble out of view.
+    scroller.addEventListener('keydown', noteUser);
+    scroller.addEventListener('focusin', noteUser);
+    return () => {
+      resized.disconnect();
+      scroller.removeEventListener('wheel', noteUser);
+      scroller.removeEventListener('touchmove', noteUser);
+      scroller.removeEventListener('pointerdown', notePointer);
+      scroller.removeEventListener('keydown', noteUser);
+      scroller.removeEventListener('focusin', noteUser);
+    };
   }, [scroller]);
 
-  const onAtBottomChange = useCallback((bottom: boolean) => {
-    setAtBottom(bottom);
-    setLeftAtId(bottom ? null : latest.current.newestId);
+  const onAtBottomChange = useCallback(
+    (bottom: boolean) => {
+      if (bottom) {
+        if (!latest.current.pinned) pin(true);
+        return;
+      }
+      if (performance.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS) {
+        if (latest.current.pinned) pin(false);
+      } else if (latest.current.pinned) {
+        // Left behind by content that grew (a burst, a taller bubble): catch up.
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      }
+    },
+    [pin],
+  );
+
+  const follow = useCallback((): false | 'auto' | 'smooth' => {
+    if (!latest.current.pinned) return false;
+    const now = performance.now();
+    const quick = now - followedAt.current < QUICK_FOLLOW_MS;
+    followedAt.current = now;
+    return quick || latest.current.reducedMotion ? 'auto' : 'smooth';
   }, []);
 
   const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
@@ -150,7 +214,8 @@ export function MessageList({
             computeItemKey={messageKey}
             components={LIST_PARTS}
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            followOutput={(bottom) => (bottom ? (reducedMotion ? 'auto' : 'smooth') : false)}
+            defaultItemHeight={ESTIMATED_ROW_PX}
+            followOutput={follow}
             atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
             atBottomStateChange={onAtBottomChange}
             increaseViewportBy={OVERSCAN_PX}
@@ -171,7 +236,7 @@ export function MessageList({
           />
         ) : null}
       </CvPullToRefresh>
-      {!atBottom ? (
+      {!pinned ? (
         <button
           type="button"
           className={styles.jump}
