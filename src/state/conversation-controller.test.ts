@@ -801,6 +801,82 @@ describe('catch-up after a dropped connection', () => {
     expect(t.ids()).toEqual([1, 2, 3, 4]);
   });
 
+  it('a reconnect while a catch-up runs reads the second gap too, though newer live messages came first', async () => {
+    const t = await setup();
+    await t.realtime.drop();
+    const slow = deferred<MessagePage>();
+    t.repository.onFetchMessages = () => slow.promise;
+    await t.realtime.reconnect();
+    // The first catch-up's answer is on its way, as the server saw it then.
+    const answered = t.server.page(2);
+    await t.realtime.drop();
+    t.server.add(msg(4), msg(5));
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    await t.realtime.reconnect();
+    // The new socket brings the next message before the second catch-up has started.
+    const live = msg(6);
+    t.server.add(live);
+    await t.newMessage(live);
+    slow.resolve(answered);
+    await settle();
+    expect(t.ids()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(t.repository.callsOf('fetchMessages')).toEqual([
+      `fetchMessages ${CID} after=2 silent`,
+      `fetchMessages ${CID} after=2 silent`,
+    ]);
+  });
+
+  it('a reconnect during the first load reads on from the loaded page, though a live message came first', async () => {
+    const t = await setup({ load: false });
+    await t.realtime.drop();
+    const answer = deferred<MessagePage>();
+    t.repository.onFetchMessages = () => answer.promise;
+    const run = t.controller.load();
+    const early = t.server.page(0);
+    t.server.add(msg(4));
+    await t.realtime.reconnect();
+    const live = msg(5);
+    t.server.add(live);
+    await t.newMessage(live);
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    answer.resolve(early);
+    await run;
+    await settle();
+    expect(t.ids()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a message the user sent while the channel was down does not hide what others sent meanwhile', async () => {
+    const t = await setup();
+    await t.realtime.drop();
+    t.server.add(msg(4));
+    const mine = msg(5, { sender_id: ME, sender_name: 'Saya', body: 'terkirim lewat jaringan lain' });
+    t.server.add(mine);
+    t.repository.onSendMessage = () => Promise.resolve(message(mine));
+    expect(await t.controller.sendText('terkirim lewat jaringan lain')).toBe(true);
+    expect(t.ids()).toEqual([1, 2, 3, 5]);
+    await t.realtime.reconnect();
+    await settle();
+    expect(t.ids()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a failed catch-up leaves its gap to the next one', async () => {
+    const t = await setup();
+    await t.realtime.drop();
+    t.server.add(msg(4));
+    t.repository.onFetchMessages = () =>
+      Promise.reject(new ApiException({ message: 'offline', isNetworkError: true }));
+    await t.realtime.reconnect();
+    await settle();
+    const live = msg(5);
+    t.server.add(live);
+    await t.newMessage(live);
+    await t.realtime.drop();
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    await t.realtime.reconnect();
+    await settle();
+    expect(t.ids()).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('presence follows the channel', async () => {
     const t = await setup();
     await t.realtime.emit({ type: 'presence.snapshot', online_user_ids: [PARTNER, 9] });

@@ -84,6 +84,10 @@ function isForegroundState(state: AppLifecycleState): boolean {
  * while a load runs is kept. Silent refreshes run one at a time, as do read marks; a
  * request while one runs books one more run after it. Results that arrive after the
  * screen closed change nothing shown.
+ *
+ * A catch-up after the channel is confirmed again reads on from the newest message heard
+ * before the gap, not from the newest one shown: the new socket's live messages and the
+ * user's own sends may already be newer than everything that was missed.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
@@ -116,6 +120,20 @@ export class ConversationController extends Listenable {
   private stamp = 0;
   private readonly fallbackStamps = new WeakMap<ChatMessage, number>();
   private catchUpAfterLoad = false;
+  /**
+   * Where the next catch-up reads on from: the newest message heard when the channel was
+   * confirmed again after a loss (the lowest such one while catch-ups are owed), kept until
+   * a catch-up has read on from it. A catch-up that starts later (after one still running,
+   * or after a failed one) would otherwise begin after the new socket's live messages and
+   * skip the gap before them. Null when nothing is owed.
+   */
+  private catchUpFloor: number | null = null;
+  /**
+   * The user's own messages known only from their send's answer: they may have gone out
+   * while the channel was down, so they say nothing about what others sent before them.
+   * An id leaves once an event or a fetch has brought the message too.
+   */
+  private readonly sentOnlyIds = new Set<number>();
   private wasLive = false;
   private releaseEvents: (() => void) | null = null;
   private releaseLifecycle: (() => void) | null = null;
@@ -267,6 +285,9 @@ export class ConversationController extends Listenable {
         return;
       }
       this.applyPage(page, started);
+      // The channel came back while this page was on its way: the catch-up after it reads
+      // on from the page, whatever arrived live meanwhile.
+      if (this.catchUpAfterLoad) this.oweCatchUpFrom(newestMessageId(page.messages));
       this._hasLoaded = true;
       this._error = null;
       this.chat?.markConversationReadLocally(this.conversationId);
@@ -451,6 +472,7 @@ export class ConversationController extends Listenable {
 
   private applyPage(page: MessagePage, fetchStarted: number): void {
     if (page.conversation !== null) this.takeConversation(page.conversation);
+    for (const message of page.messages) this.sentOnlyIds.delete(message.id);
     this._messages = mergeMessages(
       this._messages,
       page.messages,
@@ -470,7 +492,9 @@ export class ConversationController extends Listenable {
 
   private async runSilentRefresh(): Promise<void> {
     if (this._disposed) return;
-    const newest = newestMessageId(this._messages);
+    const floor = this.catchUpFloor;
+    this.catchUpFloor = null;
+    const newest = floor ?? this.newestHeardId();
     let afterId = newest >= 2 ? newest - 1 : 0;
     const before = new Set(this._messages.map((message) => message.id));
     let othersArrived = false;
@@ -490,7 +514,9 @@ export class ConversationController extends Listenable {
         afterId = reached;
       }
     } catch {
-      // A silent refresh shows nothing; the next one, or a load, tries again.
+      // A silent refresh shows nothing; the next one, or a load, tries again, and a gap it
+      // was to fill is still owed to the next catch-up.
+      if (floor !== null) this.oweCatchUpFrom(floor);
     }
     // Fetched silently, so the server has not counted them as read.
     if (othersArrived) this.requestMarkRead();
@@ -512,6 +538,9 @@ export class ConversationController extends Listenable {
       this.fallbackStamps.set(message, ++this.stamp);
     }
     if (!this._disposed) {
+      if (!message.isLocalFallback && !this._messages.some((entry) => entry.id === message.id)) {
+        this.sentOnlyIds.add(message.id);
+      }
       this._messages = upsertMessage(this._messages, message);
       if ((this._replyTarget?.id ?? null) === replyToId) this._replyTarget = null;
     }
@@ -573,9 +602,24 @@ export class ConversationController extends Listenable {
     if (live === this.wasLive) return;
     this.wasLive = live;
     if (!live || this._disposed) return;
-    // Catch-up: messages sent while the channel was down never arrive as events.
+    // Catch-up: messages sent while the channel was down never arrive as events. What is
+    // known now ends where the gap begins; the new socket's messages only come after it.
+    if (this._hasLoaded) this.oweCatchUpFrom(this.newestHeardId());
     if (this._loading) this.catchUpAfterLoad = true;
     else if (this._hasLoaded) void this.refreshSilently();
+  }
+
+  /** The newest message heard from the server's side (a fetch or an event), not only from a send. */
+  private newestHeardId(): number {
+    let newest = 0;
+    for (const message of this._messages) {
+      if (message.id > newest && !this.sentOnlyIds.has(message.id)) newest = message.id;
+    }
+    return newest;
+  }
+
+  private oweCatchUpFrom(newestKnown: number): void {
+    this.catchUpFloor = this.catchUpFloor === null ? newestKnown : Math.min(this.catchUpFloor, newestKnown);
   }
 
   private handleEvent(event: RealtimeEvent): void {
@@ -617,6 +661,7 @@ export class ConversationController extends Listenable {
   private receiveMessage(event: RealtimeEvent): void {
     const message = messageOfEvent(event);
     if (message === null) return;
+    this.sentOnlyIds.delete(message.id);
     const existing = message.isLocalFallback
       ? undefined
       : this._messages.find((entry) => entry.id === message.id);
