@@ -1,3 +1,4 @@
+import { gradientPng } from '../server/src/png';
 import { seriousAxeViolations, smallHitAreas } from './support/a11y';
 import { seedDevice, type DeviceState } from './support/device';
 import {
@@ -49,18 +50,69 @@ async function open(page: Page, path: string, state: DeviceState): Promise<void>
   await expect(page.locator('html')).toHaveAttribute('data-cv-theme', state.theme ?? 'light');
 }
 
-/** Opens an overlay with `trigger`, checks it, closes it with Escape. */
+const hasFocusWithin = (element: Element) => element.contains(document.activeElement);
+
+/**
+ * Opens an overlay with `trigger` and checks it; the overlay (`within` holds it) must take
+ * the focus, and closing it with Escape must hand the focus back to the trigger.
+ */
 async function checkOverlay(
   findings: Findings,
   where: string,
   trigger: Locator,
   overlay: Locator,
+  within: Locator = overlay,
 ): Promise<void> {
-  await trigger.click();
+  await trigger.focus();
+  await trigger.press('Enter');
   await expect(overlay).toBeVisible();
+  await expect
+    .poll(() => within.evaluate(hasFocusWithin), { message: `${where} takes the focus` })
+    .toBe(true);
   await findings.check(where);
   await trigger.page().keyboard.press('Escape');
   await expect(overlay).toBeHidden();
+  await expect(trigger, `${where} hands the focus back`).toBeFocused();
+}
+
+/**
+ * Tabs through the page from its start and lists each stop whose place on screen comes
+ * before the previous stop's (above it, or left of it on the same line): the tab order
+ * must follow the visual order, top to bottom, and left to right within a row.
+ */
+async function tabOrderProblems(page: Page, stops: number): Promise<string[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.scrollTo(0, 0);
+  });
+  const seen: { name: string; x: number; y: number; bottom: number }[] = [];
+  for (let i = 0; i < stops; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      const name =
+        element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? element.tagName;
+      return {
+        name,
+        x: box.left + window.scrollX,
+        y: box.top + window.scrollY,
+        bottom: box.bottom + window.scrollY,
+      };
+    });
+    if (stop === null || seen.some((earlier) => earlier.name === stop.name && earlier.y === stop.y)) break;
+    seen.push(stop);
+  }
+  const problems: string[] = [];
+  for (let i = 1; i < seen.length; i += 1) {
+    const before = seen[i - 1];
+    const now = seen[i];
+    const sameRow = now.y < before.bottom && before.y < now.bottom;
+    if (sameRow ? now.x < before.x : now.y < before.y)
+      problems.push(`${now.name} comes after ${before.name}`);
+  }
+  return problems;
 }
 
 test.beforeEach(async () => {
@@ -90,6 +142,8 @@ for (const viewport of VIEWPORTS) {
 
         await expect(page.getByTestId('login_submit_button')).toBeVisible();
         await findings.check('sign-in');
+        for (const line of await tabOrderProblems(page, 20))
+          findings.lines.push(`sign-in tab order: ${line}`);
         await checkOverlay(
           findings,
           'sign-in language menu',
@@ -111,6 +165,7 @@ for (const viewport of VIEWPORTS) {
           'country picker',
           page.getByTestId('login_country_picker_button'),
           page.getByTestId('country_picker_search_field'),
+          page.getByRole('dialog'),
         );
         await page.getByRole('radio', { name: 'WhatsApp' }).click();
         await expect(page.getByTestId('login_wa_phone')).toBeVisible();
@@ -171,11 +226,12 @@ for (const viewport of VIEWPORTS) {
         await page.getByTestId('shell_destination_chat').click();
         await expect(page.getByTestId('chat_conv_list')).toBeVisible();
         await findings.check('conversation list');
-        await page.getByTestId('chat_new_button').click();
-        await expect(page.getByTestId('new_chat_sheet')).toBeVisible();
-        await findings.check('new chat sheet');
-        await page.keyboard.press('Escape');
-        await expect(page.getByTestId('new_chat_sheet')).toBeHidden();
+        await checkOverlay(
+          findings,
+          'new chat sheet',
+          page.getByTestId('chat_new_button'),
+          page.getByTestId('new_chat_sheet'),
+        );
 
         await page.getByTestId('chat_conv_tile_3').click();
         await expect(page.getByTestId('conversation_messages')).toBeVisible();
@@ -197,6 +253,23 @@ for (const viewport of VIEWPORTS) {
           page.getByTestId('chat_attach_photo_btn'),
           page.getByTestId('chat_photo_source_sheet'),
         );
+        await page.getByTestId('chat_attach_photo_btn').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('photo_source_gallery').click();
+        await (
+          await chooser
+        ).setFiles({
+          name: 'gudang.png',
+          mimeType: 'image/png',
+          buffer: gradientPng(64, 48, [14, 116, 144], [16, 185, 129]),
+        });
+        const photo = page.getByTestId('message_photo').last();
+        await expect(photo.locator('img')).toBeVisible();
+        await photo.click();
+        await expect(page.getByTestId('photo_viewer_image')).toBeVisible();
+        await findings.check('photo viewer');
+        await page.getByTestId('photo_viewer_close').click();
+        await expect(page.getByTestId('photo_viewer')).toBeHidden();
         await page.getByTestId('conversation_back_button').click();
 
         await page.getByTestId('shell_destination_notifications').click();

@@ -61,7 +61,7 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
         <Dialog.Popup className={styles.popup} aria-label={title} data-testid="photo_viewer">
           {shown !== null ? <PhotoStage key={shown.url} photo={shown} /> : null}
           <Dialog.Close
-            className={styles.close}
+            className={`cv-hit-area ${styles.close}`}
             aria-label={closeLabel}
             title={closeLabel}
             data-testid="photo_viewer_close"
