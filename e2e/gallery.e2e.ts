@@ -154,11 +154,12 @@ test('the confirmation dialog holds focus, answers and shows its busy state', as
 
   await page.getByTestId('gallery_open_busy_dialog').click();
   const confirm = page.getByTestId('gallery_sample_dialog_confirm');
-  const width = (await confirm.boundingBox())?.width;
+  const width = (await confirm.boundingBox())?.width ?? 0;
   await confirm.click();
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
-  // The spinner takes the label's place without changing the button's size.
-  expect((await confirm.boundingBox())?.width).toBe(width);
+  // The spinner takes the label's place without changing the button's size (the dialog may
+  // still be finishing its opening scale, which moves the measure by a fraction of a pixel).
+  expect((await confirm.boundingBox())?.width).toBeCloseTo(width, 0);
   // The gallery's stand-in for a request ends by itself and closes the dialog.
   await expect(page.getByTestId('gallery_sample_dialog')).toHaveCount(0);
   await expect(page.getByTestId('cv_snack_bar')).toHaveText('Selesai.');

@@ -214,6 +214,8 @@ export function CvPullToRefresh({
         data-at-top={atTop ? '' : undefined}
         data-pulling={phase === 'pulling' || phase === 'armed' ? '' : undefined}
         aria-busy={ownRefresh || refreshing || undefined}
+        // A list of plain entries has nothing else to focus; the keyboard scrolls it from here.
+        tabIndex={0}
         onScroll={() => setAtTop(isAtTop())}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
