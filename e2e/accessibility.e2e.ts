@@ -1,5 +1,5 @@
 import { gradientPng } from '../server/src/png';
-import { seriousAxeViolations, smallHitAreas } from './support/a11y';
+import { landmarkProblems, seriousAxeViolations, smallHitAreas } from './support/a11y';
 import { seedDevice, type DeviceState } from './support/device';
 import {
   reset,
@@ -15,8 +15,9 @@ import { expect, test, type Locator, type Page } from './support/test';
 
 /**
  * Every screen, and every sheet, dialog and menu it opens, on a phone and on a tablet, in
- * light and in dark mode: no axe finding of serious or critical impact, and no control
- * whose hit area is smaller than 48 × 48 (the rule is in ./support/a11y). Each test walks
+ * light and in dark mode: no axe finding of serious or critical impact, one main landmark
+ * with the screen's header outside it, and no control whose hit area is smaller than
+ * 48 × 48 (the rules are in ./support/a11y). Each test walks
  * one part of the app and reports everything it found at the end, screen by screen.
  *
  * Motion is reduced, so that what is measured is where things come to rest.
@@ -27,6 +28,11 @@ const VIEWPORTS = [
   { name: 'tablet', width: 1024, height: 768 },
 ] as const;
 const MODES = ['light', 'dark'] as const;
+/** Every size and mode in English, and the phone once more in Indonesian, whose words run longer. */
+const RUNS = [
+  ...VIEWPORTS.flatMap((viewport) => MODES.map((mode) => ({ viewport, mode, language: 'en' as const }))),
+  { viewport: VIEWPORTS[0], mode: 'light' as const, language: 'id' as const },
+];
 
 class Findings {
   readonly lines: string[] = [];
@@ -36,6 +42,7 @@ class Findings {
   async check(where: string): Promise<void> {
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     for (const line of await seriousAxeViolations(this.page)) this.lines.push(`${where}: axe ${line}`);
+    for (const line of await landmarkProblems(this.page)) this.lines.push(`${where}: ${line}`);
     for (const line of await smallHitAreas(this.page)) this.lines.push(`${where}: small hit area ${line}`);
   }
 }
@@ -45,7 +52,7 @@ async function open(page: Page, path: string, state: DeviceState): Promise<void>
     reducedMotion: 'reduce',
     colorScheme: state.theme === 'dark' ? 'dark' : 'light',
   });
-  await seedDevice(page, { onboardingDone: true, language: 'en', ...state });
+  await seedDevice(page, { onboardingDone: true, ...state });
   await page.goto(path);
   await expect(page.locator('html')).toHaveAttribute('data-cv-theme', state.theme ?? 'light');
 }
@@ -119,9 +126,9 @@ test.beforeEach(async () => {
   await reset();
 });
 
-for (const viewport of VIEWPORTS) {
-  for (const mode of MODES) {
-    const label = `${viewport.name} ${viewport.width} × ${viewport.height}, ${mode}`;
+for (const { viewport, mode, language } of RUNS) {
+  {
+    const label = `${viewport.name} ${viewport.width} × ${viewport.height}, ${mode}, ${language}`;
 
     test.describe(label, () => {
       test.use({ viewport: { width: viewport.width, height: viewport.height } });
@@ -131,7 +138,7 @@ for (const viewport of VIEWPORTS) {
         const findings = new Findings(page);
         await setConfig({ whatsapp_enabled: true, allow_registration: true });
 
-        await open(page, '/', { theme: mode, onboardingDone: false });
+        await open(page, '/', { theme: mode, language, onboardingDone: false });
         await expect(page.getByTestId('onboarding_screen')).toBeVisible();
         for (let index = 0; index < 4; index += 1) {
           await expect(page.getByTestId('onboarding_screen')).toHaveAttribute('data-page', String(index));
@@ -157,7 +164,7 @@ for (const viewport of VIEWPORTS) {
           page.getByRole('menu'),
         );
         await page.getByTestId('login_submit_button').click();
-        await expect(page.getByText('Email address is required.')).toBeVisible();
+        await expect(page.getByTestId('step_credentials').getByRole('alert').first()).toBeVisible();
         await findings.check('sign-in with field errors');
         await page.getByTestId('login_identifier_field').fill('0812 3456 7890');
         await checkOverlay(
@@ -208,7 +215,7 @@ for (const viewport of VIEWPORTS) {
         const findings = new Findings(page);
         await sendChatMessage({ from: SEED_ADMIN.email, conversationId: 3, body: 'Checking the hit areas' });
         const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
-        await open(page, '/', { theme: mode, token });
+        await open(page, '/', { theme: mode, language, token });
         await expect(page.getByTestId('dashboard_screen')).toBeVisible();
         await expect(page.getByTestId('dashboard_greeting_card')).toBeVisible();
         await findings.check('dashboard');
@@ -304,7 +311,7 @@ for (const viewport of VIEWPORTS) {
         test.setTimeout(90_000);
         const findings = new Findings(page);
         const token = await signInToken(SEED_MEMBER.email, SEED_MEMBER.password);
-        await open(page, '/', { theme: mode, token });
+        await open(page, '/', { theme: mode, language, token });
         await expect(page.getByTestId('dashboard_screen')).toBeVisible();
 
         await page.getByTestId('shell_destination_chat').click();

@@ -13,6 +13,29 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * What is wrong with the page's landmarks, one line each: outside an open dialog or menu
+ * exactly one `<main>` is exposed, and no screen's `<header>` lies inside it (there it
+ * would not be the page's banner).
+ */
+export async function landmarkProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const exposed = (element: Element) =>
+      element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]');
+    const overlay = [
+      ...document.querySelectorAll('[role="dialog"], [role="alertdialog"], [role="menu"]'),
+    ].some(exposed);
+    if (overlay) return [];
+    const problems: string[] = [];
+    const mains = [...document.querySelectorAll('main, [role="main"]')].filter(exposed);
+    if (mains.length !== 1) problems.push(`${mains.length} main landmarks`);
+    for (const main of mains) {
+      if ([...main.querySelectorAll('header')].some(exposed)) problems.push('a header inside main');
+    }
+    return problems;
+  });
+}
+
+/**
  * The interactive elements on screen whose hit area is smaller than 48 × 48, one line each.
  *
  * The rule: every element a user can press (buttons, links, form controls, elements with
