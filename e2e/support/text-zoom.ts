@@ -140,6 +140,19 @@ export async function cutOffText(page: Page): Promise<string[]> {
         if (rect.width > 1 && rect.height > 1) lines.push({ element: holder, layer, rect });
       }
     }
+    // The text typed into a field is no text node: its line is worked out from the box.
+    for (const input of document.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')) {
+      if (input.value === '' || !visible(input)) continue;
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      const top = box.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+      const bottom = box.bottom - parseFloat(style.borderBottomWidth) - parseFloat(style.paddingBottom);
+      const lineHeight =
+        style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.2 : parseFloat(style.lineHeight);
+      if (lineHeight > bottom - top + 1) problems.push(`cut off: typed text of ${describe(input)}`);
+      const rect = new DOMRect(box.left, top + (bottom - top - lineHeight) / 2, box.width, lineHeight);
+      lines.push({ element: input, layer: input.closest(LAYERS), rect });
+    }
     const reported = new Set<string>();
     for (let i = 0; i < lines.length; i += 1) {
       for (let j = i + 1; j < lines.length; j += 1) {
