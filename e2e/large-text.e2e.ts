@@ -51,6 +51,7 @@ test('sign-in at 200 % text', async ({ page }) => {
 for (const [name, tab, screen] of [
   ['dashboard', 'dashboard', 'dashboard_greeting_card'],
   ['settings', 'settings', 'settings_about_card'],
+  ['notifications', 'notifications', 'notifications_list'],
 ] as const) {
   test(`${name} at 200 % text`, async ({ page }) => {
     const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
@@ -60,7 +61,11 @@ for (const [name, tab, screen] of [
     await page.getByTestId(`shell_destination_${tab}`).click();
     await expect(page.getByTestId(screen)).toBeVisible();
     const branch = page.getByTestId(`shell_branch_${tab}`);
-    const scroller = name === 'dashboard' ? page.getByTestId('dashboard_scroll') : branch;
+    const scrollers: Record<string, string> = {
+      dashboard: 'dashboard_scroll',
+      notifications: 'notifications_scroll',
+    };
+    const scroller = name in scrollers ? page.getByTestId(scrollers[name]) : branch;
     expect(await walk(page, scroller, name)).toEqual([]);
   });
 }

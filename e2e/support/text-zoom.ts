@@ -131,13 +131,35 @@ export async function cutOffText(page: Page): Promise<string[]> {
     // under the app bar or the navigation bar, or lying beneath a sheet, is covered, not
     // overlapped.
     const LAYERS = 'header, nav, [role="dialog"], [role="alertdialog"], [role="status"], [role="menu"]';
+    // A bar that stays put while the content scrolls under it (sticky or fixed) is a layer too.
+    const layerOf = (element: Element): Element | null => {
+      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+        if (at.matches(LAYERS) || ['sticky', 'fixed'].includes(getComputedStyle(at).position)) return at;
+      }
+      return null;
+    };
+    // Only the part of a line its scrolling or clipping boxes let through is on screen.
+    const shownPart = (element: Element, rect: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
     const lines: { element: Element; layer: Element | null; rect: DOMRect }[] = [];
     for (const holder of holders) {
       const range = document.createRange();
       range.selectNodeContents(holder);
-      const layer = holder.closest(LAYERS);
+      const layer = layerOf(holder);
       for (const rect of range.getClientRects()) {
-        if (rect.width > 1 && rect.height > 1) lines.push({ element: holder, layer, rect });
+        const shown = shownPart(holder, rect);
+        if (shown) lines.push({ element: holder, layer, rect: shown });
       }
     }
     // The text typed into a field is no text node: its line is worked out from the box.
@@ -150,8 +172,11 @@ export async function cutOffText(page: Page): Promise<string[]> {
       const lineHeight =
         style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.2 : parseFloat(style.lineHeight);
       if (lineHeight > bottom - top + 1) problems.push(`cut off: typed text of ${describe(input)}`);
-      const rect = new DOMRect(box.left, top + (bottom - top - lineHeight) / 2, box.width, lineHeight);
-      lines.push({ element: input, layer: input.closest(LAYERS), rect });
+      const shown = shownPart(
+        input,
+        new DOMRect(box.left, top + (bottom - top - lineHeight) / 2, box.width, lineHeight),
+      );
+      if (shown) lines.push({ element: input, layer: layerOf(input), rect: shown });
     }
     const reported = new Set<string>();
     for (let i = 0; i < lines.length; i += 1) {
