@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAppRouter } from '../../app/router/router-context';
 import { userMessageFor } from '../../core/network/user-message';
@@ -58,7 +58,8 @@ export default function ConversationScreen({ conversationId, handedConversation 
   const reducedMotion = useReducedMotion();
   const { tr, languageCode } = useTexts();
 
-  useEffect(() => {
+  // Before the first paint: the messages are asked for while the screen is being drawn.
+  useLayoutEffect(() => {
     void controller.load();
   }, [controller]);
 
