@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAppRouter } from '../../app/router/router-context';
 import { userMessageFor } from '../../core/network/user-message';
@@ -58,8 +58,7 @@ export default function ConversationScreen({ conversationId, handedConversation 
   const reducedMotion = useReducedMotion();
   const { tr, languageCode } = useTexts();
 
-  // Before the first paint: the messages are asked for while the screen is being drawn.
-  useLayoutEffect(() => {
+  useEffect(() => {
     void controller.load();
   }, [controller]);
 

@@ -105,10 +105,6 @@ export function ConversationView(props: ConversationViewProps) {
   const [recallOpen, setRecallOpen] = useState(false);
   const [recallMessage, setRecallMessage] = useState<ChatMessage | null>(null);
   const [photo, setPhoto] = useState<ViewedPhoto | null>(null);
-  const sourceSheet = useLazyOverlay(photoSheetOpen);
-  const actionSheet = useLazyOverlay(actionsOpen);
-  const recallDialog = useLazyOverlay(recallOpen);
-  const viewer = useLazyOverlay(photo !== null);
   const busy = props.sending || props.uploading;
   const busyRef = useRef(busy);
   useEffect(() => {
@@ -278,62 +274,38 @@ export function ConversationView(props: ConversationViewProps) {
           )}
         </div>
       </CvLoadingHud>
-      {/* Overlays join the page when first opened: none of them costs the opening of the screen. */}
-      {sourceSheet.mounted ? (
-        <SourceSheet
-          open={sourceSheet.open}
-          onClose={closePhotoSheet}
-          onChoose={choosePhoto}
-          data-testid="chat_photo_source_sheet"
-        />
-      ) : null}
-      {actionSheet.mounted ? (
-        <ActionSheet
-          open={actionSheet.open}
-          message={actionMessage}
-          canRecall={actionMessage !== null && props.canRecall(actionMessage)}
-          onClose={closeActions}
-          onChoose={runAction}
-        />
-      ) : null}
-      {recallDialog.mounted ? (
-        <ConfirmDialog
-          open={recallDialog.open}
-          title={tr('Tarik Pesan?', 'Recall Message?')}
-          message={tr(
-            'Pesan ini akan ditarik untuk semua peserta percakapan.',
-            'This message will be recalled for all participants in this chat.',
-          )}
-          confirmLabel={tr('Hapus', 'Delete')}
-          cancelLabel={tr('Batal', 'Cancel')}
-          tone="destructive"
-          onConfirm={confirmRecall}
-          onCancel={cancelRecall}
-          data-testid="message_recall_dialog"
-          confirmTestId="message_recall_confirm"
-          cancelTestId="message_recall_cancel"
-        />
-      ) : null}
-      {viewer.mounted ? <Viewer photo={viewer.open ? photo : null} onClose={closePhoto} /> : null}
+      <SourceSheet
+        open={photoSheetOpen}
+        onClose={closePhotoSheet}
+        onChoose={choosePhoto}
+        data-testid="chat_photo_source_sheet"
+      />
+      <ActionSheet
+        open={actionsOpen}
+        message={actionMessage}
+        canRecall={actionMessage !== null && props.canRecall(actionMessage)}
+        onClose={closeActions}
+        onChoose={runAction}
+      />
+      <ConfirmDialog
+        open={recallOpen}
+        title={tr('Tarik Pesan?', 'Recall Message?')}
+        message={tr(
+          'Pesan ini akan ditarik untuk semua peserta percakapan.',
+          'This message will be recalled for all participants in this chat.',
+        )}
+        confirmLabel={tr('Hapus', 'Delete')}
+        cancelLabel={tr('Batal', 'Cancel')}
+        tone="destructive"
+        onConfirm={confirmRecall}
+        onCancel={cancelRecall}
+        data-testid="message_recall_dialog"
+        confirmTestId="message_recall_confirm"
+        cancelTestId="message_recall_cancel"
+      />
+      <Viewer photo={photo} onClose={closePhoto} />
     </>
   );
-}
-
-/**
- * An overlay that joins the page the first time it opens and stays from then on (for its
- * closing animation and the next opening). It joins closed and opens a frame later, so it
- * slides in as it does every later time.
- */
-function useLazyOverlay(open: boolean): { readonly mounted: boolean; readonly open: boolean } {
-  const [mounted, setMounted] = useState(open);
-  const [ready, setReady] = useState(false);
-  if (open && !mounted) setMounted(true);
-  useEffect(() => {
-    if (!mounted || ready) return;
-    const frame = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(frame);
-  }, [mounted, ready]);
-  return { mounted, open: open && ready };
 }
 
 interface ConversationHeaderProps {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Virtuoso, type ContextProp, type ScrollerProps, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
@@ -12,7 +12,7 @@ import styles from './MessageList.module.css';
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
 export const AT_BOTTOM_THRESHOLD_PX = 48;
 /** Rendered beyond the visible area, so a quick fling does not show empty space. */
-const OVERSCAN_PX = { top: 200, bottom: 100 } as const;
+const OVERSCAN_PX = { top: 320, bottom: 160 } as const;
 /** A first guess of a row's height (one or two lines of text), so the list opens in one pass. */
 const ESTIMATED_ROW_PX = 72;
 /** A scroll this soon after the user's own wheel, touch, key or focus move is the user's. */
@@ -55,60 +55,13 @@ function messageKey(_index: number, message: ChatMessage): string {
   return `local${key}`;
 }
 
-/** What the list's scroll container needs from the list. */
-interface ListContext {
-  readonly onPullRefresh: () => Promise<unknown>;
-  readonly refreshing: boolean;
-  /** The scroll container, for the list's own listeners. */
-  readonly onScroller: (element: HTMLDivElement | null) => void;
-}
-
-/**
- * The list's scroll container is the pull-to-refresh area's own, so the list measures and
- * scrolls one element and a pull at the top of the conversation reloads it.
- */
-function PullScroller({
-  children,
-  ref,
-  tabIndex,
-  context,
-  'data-virtuoso-scroller': marker,
-}: ScrollerProps & ContextProp<ListContext>) {
-  const { onScroller } = context;
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      // The list finds its scroll container by this mark; the keyboard scrolls it once focused.
-      if (element) {
-        element.setAttribute('data-virtuoso-scroller', String(marker ?? true));
-        if (tabIndex !== undefined) element.tabIndex = tabIndex;
-      }
-      if (typeof ref === 'function') ref(element);
-      else if (ref) ref.current = element;
-      onScroller(element);
-    },
-    [ref, onScroller, marker, tabIndex],
-  );
-  return (
-    <CvPullToRefresh
-      ref={attach}
-      onRefresh={context.onPullRefresh}
-      refreshing={context.refreshing}
-      scrollerClassName={styles.scroller}
-      data-testid="conversation_messages"
-    >
-      {children}
-    </CvPullToRefresh>
-  );
-}
-
 function ListTop() {
   return <div className={styles.top} />;
 }
 function ListEnd() {
   return <div className={styles.end} />;
 }
-const LIST_PARTS = { Scroller: PullScroller, Header: ListTop, Footer: ListEnd } as const;
-const INITIAL_ITEM = { index: 'LAST', align: 'end' } as const;
+const LIST_PARTS = { Header: ListTop, Footer: ListEnd } as const;
 
 /**
  * The messages, virtualised: only the bubbles near the visible area are in the page, so a
@@ -237,11 +190,6 @@ export function MessageList({
     return quick || latest.current.reducedMotion ? 'auto' : 'smooth';
   }, []);
 
-  const context = useMemo<ListContext>(
-    () => ({ onPullRefresh, refreshing, onScroller: setScroller }),
-    [onPullRefresh, refreshing],
-  );
-
   const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
   const jumpLabel =
     unseen > 0
@@ -250,34 +198,44 @@ export function MessageList({
 
   return (
     <div className={styles.frame}>
-      <Virtuoso
-        ref={virtuoso}
-        context={context}
-        data={messages}
-        computeItemKey={messageKey}
-        components={LIST_PARTS}
-        initialTopMostItemIndex={INITIAL_ITEM}
-        alignToBottom
-        defaultItemHeight={ESTIMATED_ROW_PX}
-        followOutput={follow}
-        atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
-        atBottomStateChange={onAtBottomChange}
-        increaseViewportBy={OVERSCAN_PX}
-        itemContent={(index, message) => {
-          const mine = message.senderId === myUserId;
-          return (
-            <MessageBubble
-              message={message}
-              mine={mine}
-              showSender={isGroup && !mine}
-              readByOthers={isReadByOthers(message)}
-              daySeparator={showsDaySeparator(messages, index)}
-              onActions={actions}
-              onOpenPhoto={openPhoto}
-            />
-          );
-        }}
-      />
+      <CvPullToRefresh
+        ref={setScroller}
+        onRefresh={onPullRefresh}
+        refreshing={refreshing}
+        scrollerClassName={styles.scroller}
+        data-testid="conversation_messages"
+      >
+        {scroller !== null ? (
+          <Virtuoso
+            ref={virtuoso}
+            className={styles.list}
+            customScrollParent={scroller}
+            data={messages}
+            computeItemKey={messageKey}
+            components={LIST_PARTS}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            defaultItemHeight={ESTIMATED_ROW_PX}
+            followOutput={follow}
+            atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
+            atBottomStateChange={onAtBottomChange}
+            increaseViewportBy={OVERSCAN_PX}
+            itemContent={(index, message) => {
+              const mine = message.senderId === myUserId;
+              return (
+                <MessageBubble
+                  message={message}
+                  mine={mine}
+                  showSender={isGroup && !mine}
+                  readByOthers={isReadByOthers(message)}
+                  daySeparator={showsDaySeparator(messages, index)}
+                  onActions={actions}
+                  onOpenPhoto={openPhoto}
+                />
+              );
+            }}
+          />
+        ) : null}
+      </CvPullToRefresh>
       {!pinned ? (
         <button
           type="button"
