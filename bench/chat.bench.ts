@@ -13,13 +13,21 @@
 // Targets: open within 1.5× the floor, p95 under 100 ms, no long task over 50 ms, and
 // DOM elements flat as the conversation grows.
 //   npx tsx bench/chat.bench.ts            (OPEN_RUNS=7 by default; BENCH_RUNS=3 for fewer)
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
-import { createServer as createNetServer } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import {
+  buildApp,
+  freePort,
+  median,
+  ms,
+  postJson,
+  root,
+  serveBuilt,
+  signInToken,
+  startSandbox,
+  verdict,
+} from './support/harness';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -46,7 +54,6 @@ const TARGET_LONGEST_TASK_MS = 50;
 /** "Flat": the element count at 5,000 messages at most this much above the one at 680. */
 const TARGET_DOM_GROWTH = 1.1;
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist-bench', 'chat', 'app');
 
 const STAFF = { email: 'staff@corvane.test', password: 'Staff#Corvane2025' };
@@ -70,87 +77,7 @@ const LINES = [
 // ---------------------------------------------------------------------------------------
 // Builds and servers
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(sandboxOrigin: string): void {
-  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--logLevel', 'warn', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: sandboxOrigin } },
-  );
-  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
-}
-
-async function startSandbox(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_QUIET: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/api/v1/ping`);
-      if (response.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('The sandbox did not start within 60 s');
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 /** Serves the built app: its files, and index.html for every other path. */
-async function serveApp(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      // Both pages take the same style sheets and fonts from here; a browser keeps them.
-      'Cache-Control': extname(file) === '.html' ? 'no-store' : 'max-age=3600',
-      'Access-Control-Allow-Origin': '*',
-    });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}` };
-}
-
 /** What the floor page is made of, taken from the app once it has drawn the conversation. */
 interface Capture {
   readonly styleSheets: readonly string[];
@@ -258,37 +185,10 @@ async function serveFloor(
 // ---------------------------------------------------------------------------------------
 // The sandbox
 
-async function post(origin: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as unknown;
-  if (!response.ok) throw new Error(`POST ${path} failed with ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signInToken(origin: string): Promise<string> {
-  const json = (await post(origin, '/api/v1/auth/login', {
-    identifier: STAFF.email,
-    password: STAFF.password,
-    device_name: 'Chat bench',
-    expires_in_days: 1,
-  })) as { data?: { access_token?: unknown } };
-  const token = json.data?.access_token;
-  if (typeof token !== 'string') throw new Error('Sign-in gave no token');
-  return token;
-}
-
 /** The conversation's history: 80 lines of mixed length, a third of them the staff member's own. */
 async function seedConversation(origin: string): Promise<void> {
   for (let index = 0; index < OPEN_MESSAGES; index += 1) {
-    await post(origin, '/sandbox/chat/messages', {
+    await postJson(origin, '/sandbox/chat/messages', {
       from: index % 3 === 2 ? STAFF.email : ADMIN.email,
       conversation_id: CONVERSATION_ID,
       body: `${LINES[index % LINES.length]} (${index + 1})`,
@@ -338,7 +238,7 @@ interface FrameSink {
 
 function sandboxSink(origin: string): FrameSink {
   const one = async (id: number) => {
-    await post(origin, '/sandbox/realtime/send', { email: STAFF.email, raw: messageFrame(id) });
+    await postJson(origin, '/sandbox/realtime/send', { email: STAFF.email, raw: messageFrame(id) });
   };
   return { one, many: async (ids) => void (await Promise.all(ids.map(one))) };
 }
@@ -648,20 +548,10 @@ async function grow(page: Page, sink: FrameSink, nextId: number, have: number): 
 // ---------------------------------------------------------------------------------------
 // Figures
 
-function median(values: readonly number[]): number {
-  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function percentile(sorted: readonly number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
-
-const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 function burstRow(label: string, burst: Burst): { p95: number; longest: number } {
   const sorted = [...burst.latencies].sort((a, b) => a - b);
@@ -683,10 +573,10 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log(`Building the app (against ${sandboxOrigin}) …`);
-    buildApp(sandboxOrigin);
-    const app = await serveApp(appDir);
+    buildApp(appDir, sandboxOrigin);
+    const app = await serveBuilt(appDir, { shareAssets: true });
     servers.push(app.server);
-    const token = await signInToken(sandboxOrigin);
+    const token = await signInToken(sandboxOrigin, STAFF, 'Chat bench');
     await seedConversation(sandboxOrigin);
     const newestId = await newestMessageId(sandboxOrigin, token);
 

@@ -12,14 +12,23 @@
 //   - long tasks during start-up (count, total, longest);
 // and how each figure stands against its target.
 //   npx tsx bench/startup.bench.ts            (RUNS=15 by default; BENCH_RUNS=9 for fewer)
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
-import { createServer as createNetServer } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import {
+  buildApp,
+  freePort,
+  median,
+  ms,
+  root,
+  serveBuilt,
+  signInToken,
+  startSandbox,
+  verdict,
+  viteBuild,
+} from './support/harness';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
@@ -34,7 +43,6 @@ const TARGET_SIGN_IN_BYTES = 120 * 1024;
 const TARGET_LONGEST_TASK_MS = 100;
 const TARGET_FIRST_VISIT_EXTRA_MS = 100;
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench', 'startup');
 const appDir = join(outDir, 'app');
 const floorDir = join(outDir, 'floor');
@@ -58,38 +66,6 @@ const FLOOR_READY = '[data-testid="floor_email"]';
 // ---------------------------------------------------------------------------------------
 // Builds and servers
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function viteBin(): string {
-  return join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-}
-
-function viteBuild(args: string[], env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn', ...args], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
-  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
-}
-
-function buildApp(sandboxOrigin: string): void {
-  viteBuild(['--mode', 'e2e', '--outDir', appDir, '--emptyOutDir'], {
-    ...process.env,
-    VITE_API_BASE_URL: sandboxOrigin,
-  });
-}
-
 function buildFloor(): void {
   // The floor's own root and no config file: nothing of the app's build reaches it.
   viteBuild([join(root, 'bench', 'floor'), '--config', join(root, 'bench', 'floor', 'vite.config.ts')], {
@@ -98,80 +74,7 @@ function buildFloor(): void {
   });
 }
 
-async function startSandbox(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_QUIET: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/api/v1/ping`);
-      if (response.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('The sandbox did not start within 60 s');
-}
-
-async function signInToken(origin: string): Promise<string> {
-  const response = await fetch(`${origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      identifier: ACCOUNT.email,
-      password: ACCOUNT.password,
-      device_name: 'Start-up bench',
-      expires_in_days: 1,
-    }),
-  });
-  const json = (await response.json()) as { data?: { access_token?: unknown } };
-  const token = json.data?.access_token;
-  if (!response.ok || typeof token !== 'string') throw new Error(`Sign-in failed with ${response.status}`);
-  return token;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 /** Serves a built page: its files, and index.html for every other path (the app's launch paths). */
-async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}` };
-}
-
 // ---------------------------------------------------------------------------------------
 // The probe in the page
 
@@ -361,13 +264,6 @@ async function visitTabs(page: Page): Promise<TabVisit[]> {
 // ---------------------------------------------------------------------------------------
 // Figures
 
-function median(values: readonly number[]): number {
-  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const gzipCache = new Map<string, number>();
 
 /** The built file a loaded URL names, gzip-compressed, or 0 for anything that is not ours. */
@@ -429,10 +325,8 @@ function printTimeline(label: string, run: StartRun): void {
   for (const [time, what] of events) console.log(`    ${String(Math.round(time)).padStart(6)} ms  ${what}`);
 }
 
-const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 // ---------------------------------------------------------------------------------------
 
@@ -444,12 +338,12 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log(`Building the app (against ${sandboxOrigin}) and the floor page …`);
-    buildApp(sandboxOrigin);
+    buildApp(appDir, sandboxOrigin);
     buildFloor();
-    const app = await serveStatic(appDir);
-    const floor = await serveStatic(floorDir);
+    const app = await serveBuilt(appDir);
+    const floor = await serveBuilt(floorDir);
     servers.push(app.server, floor.server);
-    const token = await signInToken(sandboxOrigin);
+    const token = await signInToken(sandboxOrigin, ACCOUNT, 'Start-up bench');
 
     const executablePath =
       process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -35,14 +35,14 @@ export type LauncherImageKind =
   /** The splash screen's mark: Android 12+ shows it in a 192 dp circle, older versions through drawable/splash.xml. */
   | 'splash-icon';
 
-interface ImageSpec {
+interface LauncherPicture {
   readonly folder: 'mipmap' | 'drawable';
   readonly name: string;
   readonly dp: number;
   readonly kind: LauncherImageKind;
 }
 
-const IMAGE_SPECS: readonly ImageSpec[] = [
+const LAUNCHER_PICTURES: readonly LauncherPicture[] = [
   { folder: 'mipmap', name: 'ic_launcher', dp: 48, kind: 'legacy-square' },
   { folder: 'mipmap', name: 'ic_launcher_round', dp: 48, kind: 'legacy-round' },
   { folder: 'mipmap', name: 'ic_launcher_foreground', dp: 108, kind: 'adaptive-foreground' },
@@ -62,12 +62,12 @@ export interface LauncherImage {
 
 /** Every picture the generator writes, one per kind and density. */
 export function launcherImages(): LauncherImage[] {
-  return IMAGE_SPECS.flatMap((spec) =>
+  return LAUNCHER_PICTURES.flatMap((picture) =>
     DENSITIES.map(({ qualifier, scale }) => ({
-      path: `${APP_RES}/${spec.folder}-${qualifier}/${spec.name}.png`,
-      pixels: Math.round(spec.dp * scale),
+      path: `${APP_RES}/${picture.folder}-${qualifier}/${picture.name}.png`,
+      pixels: Math.round(picture.dp * scale),
       scale,
-      kind: spec.kind,
+      kind: picture.kind,
     })),
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
 import { AppRouter } from './app-router';
@@ -40,6 +40,13 @@ vi.mock('../../features/profile/ProfileScreen', () => standIn('profile'));
 vi.mock('../../features/settings/SettingsScreen', () => standIn('settings'));
 vi.mock('../../features/chat/ConversationScreen', () => standIn('conversation'));
 vi.mock('../../features/users/UserDirectoryScreen', () => standIn('users'));
+
+// The workspace frame is real: its code (the shell and everything it draws) is compiled on
+// first import, which on a busy machine outlasts a query's wait. Load it once, up front.
+beforeAll(async () => {
+  const { WorkspaceFrame } = await import('./screens');
+  await WorkspaceFrame.preload();
+}, 60_000);
 
 const routers: AppRouter[] = [];
 afterEach(() => {

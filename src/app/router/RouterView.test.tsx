@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
 import type { AuthStatus } from '../../state/session-controller';
@@ -53,6 +53,13 @@ vi.mock('./screens', async (importOriginal) => {
     UserDirectoryScreen: preloadable(() => Promise.reject(new Error('chunk could not be fetched'))),
   };
 });
+
+// The workspace frame is real: its code (the shell and everything it draws) is compiled on
+// first import, which on a busy machine outlasts a query's wait. Load it once, up front.
+beforeAll(async () => {
+  const { WorkspaceFrame } = await import('./screens');
+  await WorkspaceFrame.preload();
+}, 60_000);
 
 const routers: AppRouter[] = [];
 afterEach(() => {

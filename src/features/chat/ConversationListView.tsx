@@ -1,10 +1,10 @@
 import type { ChatConversation } from '../../data/models/chat-conversation';
 import { CvAppBar } from '../../presentation/components/CvAppBar';
 import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvLoadingPanel, CvStateArea } from '../../presentation/components/CvStatePanel';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
-import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
 import { usePlatform } from '../../platform/platform-context';
 import { countBadgeText } from '../../state/chat-labels';
@@ -241,18 +241,11 @@ function ListArea(props: ConversationListViewProps & { readonly title: string; r
   switch (body) {
     case 'loading':
       return (
-        <div
-          className={styles.centre}
-          role="status"
-          aria-label={tr('Memuat obrolan...', 'Loading chats...')}
-          data-testid="chat_list_loading"
-        >
-          <CvSpinner size={28} strokeWidth={2.6} color="var(--cv-accent)" />
-        </div>
+        <CvLoadingPanel label={tr('Memuat obrolan...', 'Loading chats...')} data-testid="chat_list_loading" />
       );
     case 'error':
       return (
-        <div className={styles.centre}>
+        <CvStateArea>
           <CvEmptyState
             icon="wifi-off"
             title={props.title}
@@ -261,11 +254,11 @@ function ListArea(props: ConversationListViewProps & { readonly title: string; r
             onAction={props.onRefresh}
             data-testid="chat_list_error"
           />
-        </div>
+        </CvStateArea>
       );
     case 'empty':
       return (
-        <div className={styles.centre}>
+        <CvStateArea>
           <CvEmptyState
             icon="chat"
             title={tr('Belum Ada Obrolan', 'No Conversations Yet')}
@@ -278,7 +271,7 @@ function ListArea(props: ConversationListViewProps & { readonly title: string; r
             onAction={props.onNewChat}
             data-testid="chat_list_empty"
           />
-        </div>
+        </CvStateArea>
       );
     case 'list':
       return (

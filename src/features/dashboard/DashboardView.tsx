@@ -7,10 +7,10 @@ import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvBrandMark } from '../../presentation/components/CvBrandMark';
 import { CvCard } from '../../presentation/components/CvCard';
 import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvLoadingPanel, CvStateArea } from '../../presentation/components/CvStatePanel';
 import { CvEntrance } from '../../presentation/components/CvEntrance';
 import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
-import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { cx } from '../../presentation/components/class-names';
 import { useTexts } from '../../presentation/i18n';
 import { userInitials } from '../../presentation/user-initials';
@@ -92,16 +92,12 @@ export function DashboardView(props: DashboardViewProps) {
       >
         <main className={styles.column}>
           {body === 'loading' ? (
-            <div
-              className={styles.centre}
-              role="status"
-              aria-label={tr('Memuat dasbor...', 'Loading dashboard...')}
+            <CvLoadingPanel
+              label={tr('Memuat dasbor...', 'Loading dashboard...')}
               data-testid="dashboard_loading"
-            >
-              <CvSpinner size={28} strokeWidth={2.6} color="var(--cv-accent)" />
-            </div>
+            />
           ) : body === 'error' ? (
-            <div className={styles.centre}>
+            <CvStateArea>
               <CvEmptyState
                 icon="wifi-off"
                 title={title}
@@ -110,7 +106,7 @@ export function DashboardView(props: DashboardViewProps) {
                 onAction={props.onRefresh}
                 data-testid="dashboard_error"
               />
-            </div>
+            </CvStateArea>
           ) : body === 'content' && props.summary !== null && props.metrics !== null ? (
             <DashboardContent
               summary={props.summary}

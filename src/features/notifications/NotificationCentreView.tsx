@@ -3,13 +3,13 @@ import { CvAppBar, CvAppBarAction } from '../../presentation/components/CvAppBar
 import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvCard } from '../../presentation/components/CvCard';
 import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvLoadingPanel, CvStateArea } from '../../presentation/components/CvStatePanel';
 import { CvEntrance, staggeredDelay } from '../../presentation/components/CvEntrance';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
 import { CvSegmentedSelector, type CvSegmentOption } from '../../presentation/components/CvSegmentedSelector';
-import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
 import { entryToneStyle } from '../../presentation/notifications/notice-tone-style';
 import styles from './NotificationCentreScreen.module.css';
@@ -111,16 +111,12 @@ export function NotificationCentreView(props: NotificationCentreViewProps) {
         >
           <main className={styles.column}>
             {body === 'loading' ? (
-              <div
-                className={styles.centre}
-                role="status"
-                aria-label={tr('Memuat pemberitahuan...', 'Loading notifications...')}
+              <CvLoadingPanel
+                label={tr('Memuat pemberitahuan...', 'Loading notifications...')}
                 data-testid="notifications_loading"
-              >
-                <CvSpinner size={28} strokeWidth={2.6} color="var(--cv-accent)" />
-              </div>
+              />
             ) : body === 'error' ? (
-              <div className={styles.centre}>
+              <CvStateArea>
                 <CvEmptyState
                   icon="wifi-off"
                   title={title}
@@ -129,9 +125,9 @@ export function NotificationCentreView(props: NotificationCentreViewProps) {
                   onAction={props.onRefresh}
                   data-testid="notifications_error"
                 />
-              </div>
+              </CvStateArea>
             ) : body === 'empty' ? (
-              <div className={styles.centre}>
+              <CvStateArea>
                 <CvEmptyState
                   icon="bell"
                   title={tr('Tidak ada pemberitahuan', 'No notifications')}
@@ -141,7 +137,7 @@ export function NotificationCentreView(props: NotificationCentreViewProps) {
                   )}
                   data-testid="notifications_empty"
                 />
-              </div>
+              </CvStateArea>
             ) : (
               <ul className={styles.list} aria-label={title} data-testid="notifications_list">
                 {items.map((item, index) => (

@@ -6,6 +6,7 @@ import { CvAvatar } from '../../presentation/components/CvAvatar';
 import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvCard } from '../../presentation/components/CvCard';
 import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvLoadingPanel, CvStateArea } from '../../presentation/components/CvStatePanel';
 import { CvEntrance, staggeredDelay } from '../../presentation/components/CvEntrance';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvPressable } from '../../presentation/components/CvPressable';
@@ -144,16 +145,12 @@ function DirectoryContent(props: UserDirectoryViewProps & { readonly title: stri
       >
         <main className={styles.column} aria-busy={props.loading || undefined}>
           {body === 'loading' ? (
-            <div
-              className={styles.centre}
-              role="status"
-              aria-label={tr('Memuat pengguna...', 'Loading users...')}
+            <CvLoadingPanel
+              label={tr('Memuat pengguna...', 'Loading users...')}
               data-testid="users_loading"
-            >
-              <CvSpinner size={28} strokeWidth={2.6} color="var(--cv-accent)" />
-            </div>
+            />
           ) : body === 'empty' ? (
-            <div className={styles.centre}>
+            <CvStateArea>
               <CvEmptyState
                 icon="users"
                 title={tr('Pengguna tidak ditemukan', 'No users found')}
@@ -163,9 +160,9 @@ function DirectoryContent(props: UserDirectoryViewProps & { readonly title: stri
                 )}
                 data-testid="users_empty"
               />
-            </div>
+            </CvStateArea>
           ) : body === 'error' ? (
-            <div className={styles.centre}>
+            <CvStateArea>
               <CvEmptyState
                 icon="wifi-off"
                 title={props.title}
@@ -174,7 +171,7 @@ function DirectoryContent(props: UserDirectoryViewProps & { readonly title: stri
                 onAction={props.onRefresh}
                 data-testid="users_error"
               />
-            </div>
+            </CvStateArea>
           ) : (
             <>
               <ul className={styles.list} aria-label={props.title} data-testid="users_list">

@@ -14,6 +14,7 @@ export { CvCard, type CvCardProps } from './CvCard';
 export { CvConfirmDialog, type CvConfirmDialogProps, type CvConfirmTone } from './CvConfirmDialog';
 export { CvCountUpText, type CvCountUpTextProps } from './CvCountUpText';
 export { CvEmptyState, type CvEmptyStateProps } from './CvEmptyState';
+export { CvLoadingPanel, CvStateArea, type CvLoadingPanelProps } from './CvStatePanel';
 export {
   CvEntrance,
   entranceDefaults,

@@ -1,0 +1,160 @@
+// What the browser benchmarks share: a loopback port, the app's build, the sandbox, a static
+// server for built pages, a seed sign-in, and the figures' arithmetic and wording.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { createServer as createNetServer } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function viteBin(): string {
+  return join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+}
+
+export function viteBuild(args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(process.execPath, [viteBin(), 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+}
+
+/** The end-to-end build of the app into `outDir`, talking to the sandbox at `sandboxOrigin`. */
+export function buildApp(outDir: string, sandboxOrigin: string): void {
+  viteBuild(['--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
+    ...process.env,
+    VITE_API_BASE_URL: sandboxOrigin,
+  });
+}
+
+/** A fresh in-memory sandbox on `port`, once it answers its ping. */
+export async function startSandbox(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_QUIET: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/ping`);
+      if (response.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error('The sandbox did not start within 60 s');
+}
+
+/** A POST with a JSON body to the sandbox; fails on any reply outside 200–299. */
+export async function postJson(
+  origin: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<unknown> {
+  const response = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`POST ${path} failed with ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** An access token of a seed account (public demo values of the sandbox). */
+export async function signInToken(
+  origin: string,
+  account: { readonly email: string; readonly password: string },
+  deviceName: string,
+): Promise<string> {
+  const json = (await postJson(origin, '/api/v1/auth/login', {
+    identifier: account.email,
+    password: account.password,
+    device_name: deviceName,
+    expires_in_days: 1,
+  })) as { data?: { access_token?: unknown } };
+  const token = json.data?.access_token;
+  if (typeof token !== 'string') throw new Error('Sign-in gave no token');
+  return token;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/**
+ * Serves a built page: its files, and index.html for every other path (the app's launch
+ * paths). With `shareAssets`, other origins may load its files and the browser keeps all
+ * but the page itself, so a second page can take the same style sheets and fonts.
+ */
+export async function serveBuilt(
+  dir: string,
+  options: { readonly shareAssets?: boolean } = {},
+): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    const cached = options.shareAssets === true && extname(file) !== '.html';
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cached ? 'max-age=3600' : 'no-store',
+      ...(options.shareAssets === true ? { 'Access-Control-Allow-Origin': '*' } : {}),
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, origin: `http://127.0.0.1:${port}` };
+}
+
+/** The median of the finite values; NaN when there are none. */
+export function median(values: readonly number[]): number {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
