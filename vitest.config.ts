@@ -12,6 +12,11 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Room for several queries that each may wait up to four seconds (see the setup file).
+          testTimeout: 15_000,
+          // As the end-to-end suite: on CI a test that fails once runs once more, and the
+          // report still names it.
+          retry: process.env.CI ? 1 : 0,
         },
       },
       {

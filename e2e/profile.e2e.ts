@@ -179,6 +179,11 @@ test.describe('profile', () => {
     await expect(sheet.getByTestId('profile_wa_otp_target')).toContainText('0004');
     const input = sheet.getByTestId('profile_wa_otp_input');
     await expect(input).toBeFocused();
+    // The message about the code floats above the risen sheet, clear of its buttons.
+    await sheet.evaluate((element) => Promise.all(element.getAnimations().map((motion) => motion.finished)));
+    const [sheetBox, snackBox] = await Promise.all([sheet.boundingBox(), snack(page).boundingBox()]);
+    expect(sheetBox).not.toBeNull();
+    expect((snackBox?.y ?? Infinity) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(sheetBox?.y ?? 0);
     await expect(sheet.getByTestId('profile_wa_otp_resend_btn')).toHaveText(/^Resend in \d+s$/);
 
     // Five digits are refused here; letters cannot be typed.

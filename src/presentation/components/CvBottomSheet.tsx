@@ -1,10 +1,11 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Palette } from '../../core/theme/palette';
 import { useBackPressClaim } from '../navigation/back-press-claim';
 import { cx } from './class-names';
 import styles from './CvBottomSheet.module.css';
 import { CvIcon } from './CvIcon';
+import { useSnackBarClearance } from './snack-bar';
 import { usePortalTheme } from './portal-theme';
 
 export interface CvBottomSheetProps {
@@ -78,6 +79,8 @@ export function CvBottomSheet({
 }: CvBottomSheetProps) {
   const theme = usePortalTheme(palette);
   useBackPressClaim(open, onClose);
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
+  useSnackBarClearance(sheet);
 
   const sheetStyle: CSSProperties = { ...theme.style, height, maxHeight };
   const hasHeaderRow = title !== undefined || icon !== undefined || closeLabel !== undefined;
@@ -98,6 +101,7 @@ export function CvBottomSheet({
           <Drawer.Backdrop className={styles.backdrop} style={theme.style} />
           <Drawer.Viewport className={styles.viewport}>
             <Drawer.Popup
+              ref={setSheet}
               className={cx('cv-bottom-sheet', styles.sheet, className)}
               style={sheetStyle}
               data-cv-theme={theme.brightness}

@@ -68,6 +68,40 @@ export class SnackBarController extends Listenable implements SnackBar {
 
 const SnackBarContext = createContext<SnackBarController | null>(null);
 
+/** The heights of the sheets on screen, each keeping a snack bar above itself. */
+const overlayHeights = new Map<object, number>();
+
+function applyOverlayClearance(): void {
+  const highest = Math.max(0, ...overlayHeights.values());
+  const root = document.documentElement.style;
+  if (highest > 0) root.setProperty('--cv-snack-overlay-clearance', `${highest}px`);
+  else root.removeProperty('--cv-snack-overlay-clearance');
+}
+
+/**
+ * Keeps snack bars above `element` (a sheet rising from the bottom edge) while it is in
+ * the page, so a message about what happens in the sheet never covers its buttons.
+ */
+export function useSnackBarClearance(element: HTMLElement | null): void {
+  useEffect(() => {
+    if (element === null) return;
+    const key = {};
+    // The layout height: the sheet's slide does not change it.
+    const measure = () => {
+      overlayHeights.set(key, element.offsetHeight);
+      applyOverlayClearance();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      overlayHeights.delete(key);
+      applyOverlayClearance();
+    };
+  }, [element]);
+}
+
 function SnackBarView({ controller }: { readonly controller: SnackBarController }) {
   const { current } = useListenable(controller);
   // The live region stays mounted so that screen readers announce each new message.
