@@ -323,9 +323,8 @@ for (const { viewport, mode, language } of RUNS) {
         await findings.check('profile, unverified');
         await page.getByTestId('profile_verify_wa_btn').click();
         await expect(page.getByTestId('profile_wa_otp_sheet')).toBeVisible();
-        // The snack bar saying the code went out lies over the sheet's foot until tapped away.
-        await page.getByTestId('cv_snack_bar').click();
-        await expect(page.getByTestId('cv_snack_bar')).toHaveCount(0);
+        // The snack bar saying the code went out floats above the sheet, clear of its controls.
+        await expect(page.getByTestId('cv_snack_bar')).toBeVisible();
         await findings.check('WhatsApp code sheet');
 
         expect(findings.lines).toEqual([]);
