@@ -52,6 +52,7 @@ for (const [name, tab, screen] of [
   ['dashboard', 'dashboard', 'dashboard_greeting_card'],
   ['settings', 'settings', 'settings_about_card'],
   ['notifications', 'notifications', 'notifications_list'],
+  ['profile', 'profile', 'profile_header_card'],
 ] as const) {
   test(`${name} at 200 % text`, async ({ page }) => {
     const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
@@ -64,8 +65,13 @@ for (const [name, tab, screen] of [
     const scrollers: Record<string, string> = {
       dashboard: 'dashboard_scroll',
       notifications: 'notifications_scroll',
+      profile: 'profile_scroll',
     };
     const scroller = name in scrollers ? page.getByTestId(scrollers[name]) : branch;
-    expect(await walk(page, scroller, name)).toEqual([]);
+    // A field's label that no longer fits on its one line ends in an ellipsis, as Android's
+    // own text fields do (the field keeps its full name for assistive technology); the
+    // typed text and every other text must stay whole.
+    const found = await walk(page, scroller, name);
+    expect(found.filter((line) => !/: cut off: label in /.test(line))).toEqual([]);
   });
 }
