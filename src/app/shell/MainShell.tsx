@@ -8,7 +8,7 @@ import { SHELL_BRANCHES } from '../router/route-table';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { ShellBottomBar, ShellSideRail } from './ShellNavigation';
 import { chooseDestination, shellDestinations, shellLayoutFor, type ShellBranches } from './shell-logic';
-import { useElementWidth } from './use-element-width';
+import { useElementWidth, windowWidth } from '../../presentation/use-element-width';
 import './main-shell.css';
 
 /** The session's two unread counts, which the chat and notification tabs show. */
@@ -64,7 +64,7 @@ export function MainShell({
   const reducedMotion = useReducedMotion();
   const rootRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const layout = shellLayoutFor(useElementWidth(rootRef));
+  const layout = shellLayoutFor(useElementWidth(rootRef, windowWidth));
   const [animatedIndex, setAnimatedIndex] = useState(branches.current);
   const destinations = shellDestinations(counts, tr);
 

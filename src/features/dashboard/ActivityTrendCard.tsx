@@ -1,9 +1,10 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { DashboardDay } from '../../data/models/dashboard-summary';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvCard } from '../../presentation/components/CvCard';
 import { useTexts } from '../../presentation/i18n';
+import { useElementWidth } from '../../presentation/use-element-width';
 import {
   activityTrendGeometry,
   TREND_ANIMATION_MS,
@@ -44,28 +45,6 @@ function useTrendProgress(): number {
     return () => cancelAnimationFrame(frame);
   }, [animate]);
   return animate ? progress : 1;
-}
-
-/** The element's width in CSS pixels, following resizes; 0 until it has been laid out. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const measured = element.getBoundingClientRect().width;
-      if (measured > 0) setWidth(measured);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 export interface ActivityTrendPainterProps {
@@ -158,7 +137,7 @@ export function ActivityTrendCard({ days, totalActivities }: ActivityTrendCardPr
   const { tr } = useTexts();
   const title = tr('Tren Aktivitas 7 Hari', '7-Day Activity Trend');
   const chartBox = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(chartBox);
+  const width = useElementWidth(chartBox);
   const progress = useTrendProgress();
   const values = days.map((day) => day.activities);
 

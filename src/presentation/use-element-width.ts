@@ -1,12 +1,15 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
+/** What the window's width is now: the first guess of an element that fills the window. */
+export const windowWidth = (): number => (typeof window === 'undefined' ? 0 : window.innerWidth);
+
 /**
  * The width of an element in CSS pixels, following resizes (rotation, split screen).
- * Before the first measurement it assumes the window's width, which is what a
- * full-screen shell gets, so the first frame already has the right layout.
+ * Before the first measurement it is `assumed()` (0 unless told): a full-screen shell
+ * assumes the window's width, so its first frame already has the right layout.
  */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+export function useElementWidth(ref: RefObject<HTMLElement | null>, assumed: () => number = () => 0): number {
+  const [width, setWidth] = useState(assumed);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
