@@ -1,6 +1,7 @@
 import type { ChatConversation } from '../../data/models/chat-conversation';
 import { CvAppBar } from '../../presentation/components/CvAppBar';
 import { CvEmptyState } from '../../presentation/components/CvEmptyState';
+import { CvSearchField } from '../../presentation/components/CvSearchField';
 import { CvLoadingPanel, CvStateArea } from '../../presentation/components/CvStatePanel';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvLoadingHud } from '../../presentation/components/CvLoadingHud';
@@ -152,40 +153,15 @@ function SearchField({
 }) {
   const { tr } = useTexts();
   return (
-    <div className={styles.search}>
-      <CvIcon name="search" size={17} color="var(--cv-muted)" className={styles.searchIcon} />
-      <input
-        type="search"
-        className={styles.searchInput}
-        value={query}
-        onChange={(event) => onChange(event.target.value)}
-        placeholder={tr('Cari obrolan atau nama...', 'Search chats or people...')}
-        aria-label={tr('Cari obrolan', 'Search chats')}
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="search"
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            event.currentTarget.blur();
-          }
-        }}
-        data-testid="chat_search_field"
-      />
-      {query !== '' ? (
-        <button
-          type="button"
-          className={styles.searchClear}
-          title={tr('Hapus pencarian', 'Clear search')}
-          aria-label={tr('Hapus pencarian', 'Clear search')}
-          onClick={() => onChange('')}
-          data-testid="chat_search_clear_button"
-        >
-          <CvIcon name="close" size={17} />
-        </button>
-      ) : null}
-    </div>
+    <CvSearchField
+      value={query}
+      onChange={onChange}
+      placeholder={tr('Cari obrolan atau nama...', 'Search chats or people...')}
+      label={tr('Cari obrolan', 'Search chats')}
+      clearLabel={tr('Hapus pencarian', 'Clear search')}
+      data-testid="chat_search_field"
+      clearTestId="chat_search_clear_button"
+    />
   );
 }
 

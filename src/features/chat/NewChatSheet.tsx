@@ -5,7 +5,7 @@ import { CvAvatar } from '../../presentation/components/CvAvatar';
 import { CvBadge } from '../../presentation/components/CvBadge';
 import { CvBottomSheet } from '../../presentation/components/CvBottomSheet';
 import { CvButton } from '../../presentation/components/CvButton';
-import { CvIcon } from '../../presentation/components/CvIcon';
+import { CvSearchField } from '../../presentation/components/CvSearchField';
 import { CvSegmentedSelector } from '../../presentation/components/CvSegmentedSelector';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
@@ -178,25 +178,17 @@ export function NewChatSheet(props: NewChatSheetProps) {
           ) : null}
         </div>
       ) : null}
-      <div className={styles.search}>
-        <CvIcon name="search" size={17} color="var(--cv-muted)" className={styles.searchIcon} />
-        <input
-          type="search"
-          className={styles.searchInput}
-          value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
-            props.onSearch(event.target.value);
-          }}
-          placeholder={tr('Cari anggota tim...', 'Search team members...')}
-          aria-label={tr('Cari anggota tim', 'Search team members')}
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          data-testid="new_chat_search_field"
-        />
-      </div>
+      <CvSearchField
+        className={styles.search}
+        value={search}
+        onChange={(text) => {
+          setSearch(text);
+          props.onSearch(text);
+        }}
+        placeholder={tr('Cari anggota tim...', 'Search team members...')}
+        label={tr('Cari anggota tim', 'Search team members')}
+        data-testid="new_chat_search_field"
+      />
       <ContactList
         contacts={props.contacts}
         loading={props.contactsLoading}

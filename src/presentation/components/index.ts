@@ -15,6 +15,7 @@ export { CvConfirmDialog, type CvConfirmDialogProps, type CvConfirmTone } from '
 export { CvCountUpText, type CvCountUpTextProps } from './CvCountUpText';
 export { CvEmptyState, type CvEmptyStateProps } from './CvEmptyState';
 export { CvLoadingPanel, CvStateArea, type CvLoadingPanelProps } from './CvStatePanel';
+export { CvSearchField, type CvSearchFieldProps } from './CvSearchField';
 export {
   CvEntrance,
   entranceDefaults,
