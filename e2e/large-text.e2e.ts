@@ -75,3 +75,31 @@ for (const [name, tab, screen] of [
     expect(found.filter((line) => !/: cut off: label in /.test(line))).toEqual([]);
   });
 }
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('the rail and the dashboard at 200 % text', async ({ page }) => {
+    const token = await signInToken(SEED_ADMIN.email, SEED_ADMIN.password);
+    await seedDevice(page, { onboardingDone: true, language: 'en', token });
+    await page.goto('/');
+    await expect(page.getByTestId('shell_side_rail')).toBeVisible();
+    await expect(page.getByTestId('dashboard_greeting_card')).toBeVisible();
+    expect(await walk(page, page.getByTestId('dashboard_scroll'), 'tablet-dashboard')).toEqual([]);
+    // A name whose word no longer fits the rail is not broken in two: the rail shows its
+    // icons alone, and each tab keeps its name for screen readers.
+    const labels = page.getByTestId('shell_side_rail').locator('[data-shell-label]');
+    await expect(labels).toHaveCount(5);
+    for (const label of await labels.all()) {
+      const broken = await label.evaluate((element) => {
+        if (!element.checkVisibility()) return false;
+        // More lines than words: a word was broken across lines.
+        const lines = Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight));
+        const words = (element.textContent ?? '').trim().split(/\s+/).length;
+        return lines > words || element.scrollWidth > element.clientWidth;
+      });
+      expect(broken).toBe(false);
+    }
+    await expect(page.getByTestId('shell_destination_settings')).toHaveAccessibleName('Settings');
+  });
+});

@@ -36,6 +36,13 @@ test('the floating bottom bar up to 600 wide, the side rail from 601', async ({ 
   expect(content?.x).toBeCloseTo(88, 0);
   expect(content?.width).toBeCloseTo(601 - 88, 0);
   await expect(rail.getByTestId('shell_destination_dashboard')).toHaveAttribute('aria-current', 'page');
+  // At normal text sizes every name shows under its icon, each word whole.
+  const labels = rail.locator('[data-shell-label]');
+  await expect(labels).toHaveCount(5);
+  for (const label of await labels.all()) {
+    await expect(label).toBeVisible();
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
 });
 
 test('switching tabs keeps each branch alive with its scroll position', async ({ page }) => {

@@ -89,8 +89,15 @@ export function ShellSideRail({
   onIntent,
   header,
 }: ShellNavigationProps) {
+  const railRef = useRef<HTMLElement>(null);
+  const labelsFit = useLabelsFit(railRef, destinations.map((destination) => destination.label).join('\n'));
   return (
-    <nav className="cv-shell-rail" data-testid="shell_side_rail">
+    <nav
+      ref={railRef}
+      className="cv-shell-rail"
+      data-testid="shell_side_rail"
+      data-labels={labelsFit ? undefined : 'hidden'}
+    >
       {header ? <div className="cv-shell-rail-header">{header}</div> : null}
       {destinations.map((destination, index) => {
         const selected = index === currentIndex;
@@ -112,7 +119,9 @@ export function ShellSideRail({
                 <Badge name={destination.name} count={destination.badgeCount} />
               </span>
             </span>
-            <span className="cv-shell-rail-label">{destination.label}</span>
+            <span className="cv-shell-rail-label" data-shell-label aria-hidden>
+              {destination.label}
+            </span>
           </button>
         );
       })}

@@ -1,10 +1,11 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
 /**
- * Whether every label of the bottom bar fits its cell on one line. Large system text
- * (Android's font scale reaches 200 %) makes the tab names wider than a fifth of a phone;
- * the bar then shows its icons alone (each tab keeps its name for screen readers) rather
- * than cutting names off. Each label's natural width is measured in both states (a hidden
+ * Whether every label of a navigation bar fits its cell: on one line in the bottom bar,
+ * with no word wider than the rail in the rail. Large system text (Android's font scale
+ * reaches 200 %) makes the tab names wider than a fifth of a phone, or a word wider than
+ * the rail; the bar then shows its icons alone (each tab keeps its name for screen
+ * readers) rather than cutting names off or breaking words in two. Each label's natural width is measured in both states (a hidden
  * label is laid out out of the row, at its natural width), so the answer never flips back
  * and forth; it follows resizes of the bar and of the labels, and `texts` (a new language).
  */
