@@ -76,3 +76,20 @@ test('switching tabs keeps each branch alive with its scroll position', async ({
   // All three visited branches are still there.
   await expect(page.getByTestId(/^shell_branch_/)).toHaveCount(3);
 });
+
+test('the bottom bar steps aside while the on-screen keyboard is up', async ({ page }) => {
+  await openSignedIn(page, '/');
+  await page.getByTestId('shell_destination_chat').click();
+  const search = page.getByTestId('chat_search_field');
+  const bar = page.getByTestId('shell_bottom_bar');
+  await search.focus();
+  await expect(bar).toBeVisible();
+  // The keyboard rises: the WebView keeps its width and loses about half its height.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await expect(bar).toBeHidden();
+  await search.fill('ops');
+  // The keyboard goes down with the field's focus.
+  await search.blur();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(bar).toBeVisible();
+});

@@ -6,6 +6,7 @@ import { useTexts } from '../../presentation/i18n';
 import type { SessionController } from '../../state/session-controller';
 import { SHELL_BRANCHES } from '../router/route-table';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
+import { useSoftKeyboardOpen } from '../../platform/use-soft-keyboard';
 import { ShellBottomBar, ShellSideRail } from './ShellNavigation';
 import { chooseDestination, shellDestinations, shellLayoutFor, type ShellBranches } from './shell-logic';
 import { useElementWidth, windowWidth } from '../../presentation/use-element-width';
@@ -62,6 +63,7 @@ export function MainShell({
   const { tr } = useTexts();
   const { haptics } = usePlatform();
   const reducedMotion = useReducedMotion();
+  const keyboardOpen = useSoftKeyboardOpen();
   const rootRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const layout = shellLayoutFor(useElementWidth(rootRef, windowWidth));
@@ -90,6 +92,7 @@ export function MainShell({
       className="cv-shell"
       data-testid="main_shell"
       data-layout={layout}
+      data-keyboard={keyboardOpen ? 'open' : undefined}
       inert={covered}
       aria-hidden={covered || undefined}
     >
