@@ -367,6 +367,7 @@ test.describe('profile', () => {
     await page.getByTestId('photo_source_remove').click();
     const dialog = page.getByTestId('profile_remove_photo_dialog');
     await expect(dialog).toContainText('Remove Profile Picture?');
+    await expect.poll(() => seriousViolations(page)).toEqual([]);
     await page.getByTestId('profile_remove_photo_cancel').click();
     await expect(dialog).toHaveCount(0);
     await expect(headerImage).toHaveCount(1);
