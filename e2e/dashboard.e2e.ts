@@ -182,6 +182,14 @@ test.describe('dashboard', () => {
     await channelUp(SEED_STAFF.email);
     await createNotification({ email: SEED_STAFF.email, title: 'Swipe me' });
     await expect(banner(page)).toBeVisible();
+    // The finger goes down where the banner has come to rest, not where it was mid-slide.
+    await banner(page).evaluate((element) =>
+      Promise.all(
+        [element, element.parentElement]
+          .flatMap((part) => part?.getAnimations() ?? [])
+          .map((motion) => motion.finished),
+      ),
+    );
     const box = await banner(page).boundingBox();
     if (box === null) throw new Error('banner has no box');
     const x = box.x + box.width / 2;
