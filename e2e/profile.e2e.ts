@@ -180,7 +180,16 @@ test.describe('profile', () => {
     const input = sheet.getByTestId('profile_wa_otp_input');
     await expect(input).toBeFocused();
     // The message about the code floats above the risen sheet, clear of its buttons.
-    await sheet.evaluate((element) => Promise.all(element.getAnimations().map((motion) => motion.finished)));
+    // (The snack bar rises as it appears, and again with the sheet.)
+    for (const part of [sheet, snack(page)]) {
+      await part.evaluate((element) =>
+        Promise.all(
+          [element, element.parentElement]
+            .flatMap((layer) => layer?.getAnimations() ?? [])
+            .map((motion) => motion.finished),
+        ),
+      );
+    }
     const [sheetBox, snackBox] = await Promise.all([sheet.boundingBox(), snack(page).boundingBox()]);
     expect(sheetBox).not.toBeNull();
     expect((snackBox?.y ?? Infinity) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(sheetBox?.y ?? 0);

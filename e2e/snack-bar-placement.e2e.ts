@@ -6,8 +6,17 @@ test.beforeEach(async () => {
   await reset();
 });
 
+/** Where the element lies once its entrance (a snack bar rises 24 px as it appears) is over. */
 async function box(page: Page, testId: string) {
-  const found = await page.getByTestId(testId).first().boundingBox();
+  const element = page.getByTestId(testId).first();
+  await element.evaluate((node) =>
+    Promise.all(
+      [node, node.parentElement]
+        .flatMap((part) => part?.getAnimations() ?? [])
+        .map((motion) => motion.finished),
+    ),
+  );
+  const found = await element.boundingBox();
   if (found === null) throw new Error(`${testId} has no box`);
   return found;
 }
