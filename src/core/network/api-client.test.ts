@@ -7,6 +7,7 @@ import { FakeClock } from '../../test/fake-clock';
 import {
   ApiClient,
   defaultInactivityTimeoutMs,
+  defaultReplyTimeLimitMs,
   maxTextFormDepth,
   resolveBaseUrl,
   type ApiClientOptions,
@@ -583,6 +584,50 @@ describe('transport failures', () => {
     expect(outcome).toMatchObject({ isTimeout: true, message: 'Request timed out.' });
   });
 
+  it('a reply that trickles in a byte at a time fails 60 s after its head, however steadily it moves', async () => {
+    expect(defaultReplyTimeLimitMs).toBe(60_000);
+    // A byte every 20 ms of real time: the whole body would take over a minute to arrive.
+    server.respond = () => ({
+      status: 200,
+      json: { text: 'x'.repeat(4000) },
+      pace: { bytes: 1, everyMs: 20 },
+    });
+    const clock = new FakeClock();
+    let moves = 0;
+    const wire = fetchTransport();
+    const counting: HttpTransport = (request) =>
+      wire({
+        ...request,
+        onActivity: () => {
+          moves += 1;
+          request.onActivity();
+        },
+      });
+    const api = client({ clock, transport: counting });
+    let outcome: unknown = 'pending';
+    const call = api.post('/api/v1/chat/messages', { body: 'slow' }).catch((error: unknown) => {
+      outcome = error;
+    });
+    /** Moves the fake time on once a byte has arrived since the last step, so silence never runs out. */
+    const stepAfterByte = async (ms: number): Promise<void> => {
+      const seen = moves;
+      await expect.poll(() => moves, { timeout: 5_000 }).toBeGreaterThan(seen);
+      await clock.advance(ms);
+    };
+    // The head is in once the first byte of the body is.
+    await expect.poll(() => moves, { timeout: 5_000 }).toBeGreaterThan(0);
+    for (let step = 0; step < 5; step += 1) await stepAfterByte(10_000);
+    await stepAfterByte(9_999);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    await expect.poll(() => outcome, { timeout: 2_000 }).not.toBe('pending');
+    await call;
+    expect(outcome).toMatchObject({ isTimeout: true, message: 'Request timed out.', statusCode: null });
+    // The guard key is free again.
+    server.respond = () => ({ status: 200, json: { ok: true } });
+    await expect(api.post('/api/v1/chat/messages', { body: 'again' })).resolves.toEqual({ ok: true });
+  });
+
   it.each([
     { name: 'stalls half-way', ending: 'stall' as const, expected: { isTimeout: true } },
     {
@@ -606,7 +651,7 @@ describe('transport failures', () => {
     await expect(api.post('/api/v1/chat/messages', { body: 'two' })).resolves.toEqual({ ok: true });
   });
 
-  it('a slow reply body that keeps moving is read to the end, however long it takes in all', async () => {
+  it('a slow reply body that keeps moving is read to the end within the cap on the reply', async () => {
     const text = 'abcdefghij'.repeat(40);
     server.respond = () => ({ status: 200, json: { text }, pace: { bytes: 40, everyMs: 30 } });
     // About 330 ms in all, never more than 30 ms without a byte.

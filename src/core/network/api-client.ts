@@ -57,6 +57,12 @@ export interface ApiClientOptions {
    * leaves and starts again whenever bytes move either way, until the whole reply is read.
    */
   readonly inactivityTimeoutMs?: number;
+  /**
+   * The longest a reply may take from its head to its last byte, however steadily its
+   * bytes come: a body that trickles in a byte at a time never trips the inactivity
+   * time-out, and must not hold its request (and its guard key) for as long as it likes.
+   */
+  readonly replyTimeLimitMs?: number;
   /** Timers for the time-out; the global ones unless a test drives time itself. */
   readonly clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Microseconds since the Unix epoch, for request ids. */
@@ -65,6 +71,13 @@ export interface ApiClientOptions {
 
 /** The app's time-out: this long without a byte moving either way fails the request. */
 export const defaultInactivityTimeoutMs = 15_000;
+
+/**
+ * The app's cap on one reply, from its head to its last byte. Every reply of this
+ * interface is a small JSON document, read in well under a second on any link that works;
+ * the sending of an upload's body comes before the head and is not counted.
+ */
+export const defaultReplyTimeLimitMs = 60_000;
 
 const authenticationPaths = [
   '/auth/login',
@@ -189,6 +202,7 @@ export class ApiClient {
   private readonly transport: HttpTransport;
   private readonly uploadTransport: HttpTransport;
   private readonly inactivityTimeoutMs: number;
+  private readonly replyTimeLimitMs: number;
   private readonly startTimer: StartTimer;
   private readonly nowMicros: () => number;
 
@@ -202,6 +216,7 @@ export class ApiClient {
     this.uploadTransport =
       options.uploadTransport ?? (typeof XMLHttpRequest === 'function' ? xhrTransport() : this.transport);
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? defaultInactivityTimeoutMs;
+    this.replyTimeLimitMs = options.replyTimeLimitMs ?? defaultReplyTimeLimitMs;
     this.startTimer = timersOf(options.clock);
     this.nowMicros = options.nowMicros ?? systemNowMicros;
   }
@@ -231,9 +246,10 @@ export class ApiClient {
 
   /**
    * Multipart POST: the fields first, then the file under `fileField` with `fileName`.
-   * A failure while reading the file reaches the caller unchanged. The time-out counts
-   * only silence, so a large file on a slow link succeeds as long as its bytes keep
-   * leaving; `options.onProgress` follows them.
+   * A failure while reading the file reaches the caller unchanged. While the body leaves
+   * the time-out counts only silence (the cap on the reply starts with its head), so a
+   * large file on a slow link succeeds as long as its bytes keep leaving;
+   * `options.onProgress` follows them.
    */
   upload(
     path: string,
@@ -355,24 +371,28 @@ export class ApiClient {
   }
 
   /**
-   * One exchange under the inactivity time-out, which runs from the moment the request
-   * leaves until the last byte of the reply has been read and starts again whenever bytes
-   * move. A slow link that keeps moving never times out; an exchange that goes quiet for
-   * that long, whether connecting, sending or reading the reply, is aborted and fails with
-   * the time-out exception, so no call is left hanging with its guard key taken.
+   * One exchange under two limits. The inactivity time-out runs from the moment the
+   * request leaves until the last byte of the reply has been read and starts again
+   * whenever bytes move, so a slow link that keeps moving never trips it. The reply limit
+   * runs once from the reply's head and is never restarted, so a reply that keeps moving
+   * only just fast enough still ends. An exchange that passes either, whether connecting,
+   * sending or reading the reply, is aborted and fails with the time-out exception, so no
+   * call is left hanging with its guard key taken.
    */
   private exchange(
     transport: HttpTransport,
-    request: Omit<TransportRequest, 'signal' | 'onActivity'>,
+    request: Omit<TransportRequest, 'signal' | 'onActivity' | 'onReplyHead'>,
   ): Promise<TransportReply> {
     return new Promise<TransportReply>((resolve, reject) => {
       const controller = new AbortController();
       let settled = false;
       let cancelTimer: () => void = () => undefined;
+      let cancelReplyLimit: (() => void) | null = null;
       const settle = (): boolean => {
         if (settled) return false;
         settled = true;
         cancelTimer();
+        cancelReplyLimit?.();
         return true;
       };
       const expire = (): void => {
@@ -385,6 +405,12 @@ export class ApiClient {
         if (settled) return;
         cancelTimer();
         cancelTimer = this.startTimer(expire, this.inactivityTimeoutMs);
+      };
+      const onReplyHead = (): void => {
+        if (settled) return;
+        onActivity();
+        // A transport that reports the head twice does not buy its reply more time.
+        if (cancelReplyLimit === null) cancelReplyLimit = this.startTimer(expire, this.replyTimeLimitMs);
       };
       onActivity();
       const progress = request.onUploadProgress;
@@ -402,7 +428,13 @@ export class ApiClient {
 
       let pending: Promise<TransportReply>;
       try {
-        pending = transport({ ...request, signal: controller.signal, onActivity, onUploadProgress });
+        pending = transport({
+          ...request,
+          signal: controller.signal,
+          onActivity,
+          onReplyHead,
+          onUploadProgress,
+        });
       } catch (error) {
         pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -17,7 +17,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(): ApiClient {
+function client(limits: { inactivityTimeoutMs?: number; replyTimeLimitMs?: number } = {}): ApiClient {
   const store = new MemorySecureStore();
   store.entries.set(accessTokenKey, 'tok-xhr');
   return new ApiClient({
@@ -27,13 +27,14 @@ function client(): ApiClient {
     currentLanguage: () => 'en',
     random: cryptoRandom,
     inactivityTimeoutMs: 300,
+    ...limits,
   });
 }
 
-async function uploadOutcome(answer: Answer): Promise<unknown> {
+async function uploadOutcome(answer: Answer, limits: Parameters<typeof client>[0] = {}): Promise<unknown> {
   server.respond = () => answer;
   try {
-    return await client().upload('/api/v1/profile/avatar', 'avatar', new Blob(['PHOTO']), 'me.jpg', {
+    return await client(limits).upload('/api/v1/profile/avatar', 'avatar', new Blob(['PHOTO']), 'me.jpg', {
       caption: 'hi',
     });
   } catch (error) {
@@ -77,8 +78,15 @@ describe('uploads over XMLHttpRequest', () => {
       answer: { status: 200, json: { data: 'x'.repeat(2000) }, ending: 'cut' as const },
       expected: { isNetworkError: true, statusCode: null },
     },
-  ])('$name becomes an ApiException', async ({ answer, expected }) => {
-    const outcome = await uploadOutcome(answer);
+    {
+      name: 'a reply body that trickles in past the cap on the reply',
+      // A byte every 20 ms, never quiet for the 300 ms time-out, but 2 s in all.
+      answer: { status: 200, json: { data: 'x'.repeat(100) }, pace: { bytes: 1, everyMs: 20 } },
+      limits: { replyTimeLimitMs: 500 },
+      expected: { isTimeout: true, statusCode: null },
+    },
+  ])('$name becomes an ApiException', async ({ answer, limits, expected }) => {
+    const outcome = await uploadOutcome(answer, limits);
     expect(outcome).toBeInstanceOf(ApiException);
     expect(outcome).toMatchObject(expected);
   });

@@ -13,10 +13,15 @@ export interface TransportRequest {
   /** Final header values; the transport adds nothing but what its platform must (a multipart boundary). */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | FormData | null;
-  /** Aborted by the client when the exchange has gone quiet for too long. */
+  /** Aborted by the client when the exchange has gone quiet, or its reply taken, too long. */
   readonly signal: AbortSignal;
-  /** Called whenever bytes move: a part of the body sent, the reply's head, a part of the reply body. */
+  /** Called whenever bytes move: a part of the body sent, a part of the reply body. */
   readonly onActivity: () => void;
+  /**
+   * Called when the reply's status and headers have arrived, before its body is read. It
+   * counts as activity too, and it starts the clock on the reply as a whole.
+   */
+  readonly onReplyHead: () => void;
   /** Bytes of the request body handed to the network so far, of the body's total. */
   readonly onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
@@ -45,7 +50,7 @@ export function fetchTransport(
       body: request.body,
       signal: request.signal,
     });
-    request.onActivity();
+    request.onReplyHead();
     const decoder = new TextDecoder();
     let text = '';
     if (response.body !== null) {
@@ -60,6 +65,12 @@ export function fetchTransport(
     return { status: response.status, text: text + decoder.decode() };
   };
 }
+
+/**
+ * `XMLHttpRequest.HEADERS_RECEIVED`, spelled out: not every implementation carries the
+ * constant on its instances as browsers do.
+ */
+const XHR_HEADERS_RECEIVED = 2;
 
 /**
  * Over `XMLHttpRequest`, the one browser facility that reports a request body leaving
@@ -82,7 +93,7 @@ export function xhrTransport(create: () => XMLHttpRequest = () => new XMLHttpReq
         if (event.lengthComputable) request.onUploadProgress?.(event.loaded, event.total);
       };
       xhr.onreadystatechange = () => {
-        if (xhr.readyState === xhr.HEADERS_RECEIVED) request.onActivity();
+        if (xhr.readyState === XHR_HEADERS_RECEIVED) request.onReplyHead();
       };
       xhr.onprogress = () => request.onActivity();
       xhr.onload = () => {
