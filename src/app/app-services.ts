@@ -13,7 +13,7 @@ import { SystemRepository } from '../data/repositories/system-repository';
 import { UserRepository } from '../data/repositories/user-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
 import { browserOnlineSignal } from '../data/services/browser-online-signal';
-import { RealtimeClient } from '../data/services/realtime-client';
+import { RealtimeLink } from '../data/services/realtime-link';
 import type { Platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/secure-random';
 import { SettingsController } from '../state/settings-controller';
@@ -21,6 +21,7 @@ import { AppPermissionController } from '../state/app-permission-controller';
 import { ChatController } from '../state/chat-controller';
 import { ConnectionStatusController } from '../state/connection-status-controller';
 import { PushRegistrationController } from '../state/push-registration-controller';
+import { RealtimeClient } from '../state/realtime-client';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
 import { AppRouter } from './router/app-router';
@@ -193,12 +194,14 @@ export async function createAppServices(
   // 5. The realtime channel, the device permissions (read before the first screen; the
   // refresh reads a failure as "denied" and never stops the start), the push
   // registration of this device, then the session it reports to.
-  const realtimeClient = new RealtimeClient(deviceRepository, {
-    baseUrl: apiClient.baseUrl,
-    clock: platform.clock,
-    lifecycle: platform.lifecycle,
-    online: browserOnlineSignal(),
-  });
+  const realtimeClient = new RealtimeClient(
+    new RealtimeLink(deviceRepository, {
+      baseUrl: apiClient.baseUrl,
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      online: browserOnlineSignal(),
+    }),
+  );
   const permissionController = new AppPermissionController({
     permissions: platform.permissions,
     requestPushNotificationPermission: () => pushService.requestNotificationPermission(),

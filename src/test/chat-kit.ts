@@ -11,7 +11,8 @@ import {
   type MessagePage,
 } from '../data/models/chat-pages';
 import type { SendMessageOptions } from '../data/repositories/chat-repository';
-import { RealtimeClient } from '../data/services/realtime-client';
+import { RealtimeLink } from '../data/services/realtime-link';
+import { RealtimeClient } from '../state/realtime-client';
 import type { AuthStatus } from '../state/session-controller';
 import type { ChatCalls, ChatSession } from '../state/chat-controller';
 import { FakeClock, settle } from './fake-clock';
@@ -189,8 +190,10 @@ export class ScriptedChatRepository implements ChatCalls {
 export function chatRealtime(clock: FakeClock = new FakeClock()) {
   const { factory, sockets } = fakeSocketFactory(clock);
   const client = new RealtimeClient(
-    { fetchRealtimeTicket: () => Promise.resolve({ ticket: 'tk-chat', wsPath: '/ws' }) },
-    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5 },
+    new RealtimeLink(
+      { fetchRealtimeTicket: () => Promise.resolve({ ticket: 'tk-chat', wsPath: '/ws' }) },
+      { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5 },
+    ),
   );
   const socket = (): FakeSocket => {
     const last = sockets.at(-1);

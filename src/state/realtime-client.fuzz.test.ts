@@ -9,10 +9,11 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { InAppNotice } from '../models/in-app-notice';
-import { RealtimeEventType, type RealtimeEvent } from '../models/realtime-event';
-import { PONG_EVENT_TYPE, RealtimeClient } from './realtime-client';
-import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from '../../test/realtime-kit';
+import type { InAppNotice } from '../data/models/in-app-notice';
+import { RealtimeEventType, type RealtimeEvent } from '../data/models/realtime-event';
+import { PONG_EVENT_TYPE, RealtimeLink } from '../data/services/realtime-link';
+import { RealtimeClient } from './realtime-client';
+import { FakeClock, fakeSocketFactory, settle, type FakeSocket } from '../test/realtime-kit';
 
 const escaped: unknown[] = [];
 const noteEscape = (error: unknown) => {
@@ -171,8 +172,10 @@ async function liveClient() {
   const clock = new FakeClock();
   const { factory, sockets } = fakeSocketFactory(clock);
   const client = new RealtimeClient(
-    { fetchRealtimeTicket: () => Promise.resolve({ ticket: 'tk-fuzz', wsPath: '/ws' }) },
-    { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5 },
+    new RealtimeLink(
+      { fetchRealtimeTicket: () => Promise.resolve({ ticket: 'tk-fuzz', wsPath: '/ws' }) },
+      { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5 },
+    ),
   );
   client.setUserId(7);
   let calls = 0;

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api-client';
-import { TokenStorage } from '../../core/storage/token-storage';
-import { MemorySecureStore } from '../../platform/memory-secure-store';
-import { cryptoRandom } from '../../platform/secure-random';
-import type { InAppNotice } from '../models/in-app-notice';
-import { DeviceRepository } from '../repositories/device-repository';
-import { INITIAL_BACKOFF_SECONDS, jitteredDelayMs, RealtimeClient } from './realtime-client';
-import type { WebSocketFactory } from './realtime-socket';
-import { FakeClock } from '../../test/realtime-kit';
+import { ApiClient } from '../core/network/api-client';
+import { TokenStorage } from '../core/storage/token-storage';
+import { MemorySecureStore } from '../platform/memory-secure-store';
+import { cryptoRandom } from '../platform/secure-random';
+import type { InAppNotice } from '../data/models/in-app-notice';
+import { DeviceRepository } from '../data/repositories/device-repository';
+import { INITIAL_BACKOFF_SECONDS, jitteredDelayMs, RealtimeLink } from '../data/services/realtime-link';
+import type { WebSocketFactory } from '../data/services/realtime-socket';
+import { RealtimeClient } from './realtime-client';
+import { FakeClock } from '../test/realtime-kit';
 
 // Node's modules and `ws` are loaded at run time and typed here by the little we use:
 // the app's sources are typed for the browser, without Node's globals.
@@ -129,11 +130,13 @@ describe('RealtimeClient over a real WebSocket', () => {
       currentLanguage: () => 'en',
       random: cryptoRandom,
     });
-    const client = new RealtimeClient(new DeviceRepository(api, tokens, null, cryptoRandom), {
-      baseUrl: api.baseUrl,
-      socketFactory: server.factory,
-      clock,
-    });
+    const client = new RealtimeClient(
+      new RealtimeLink(new DeviceRepository(api, tokens, null, cryptoRandom), {
+        baseUrl: api.baseUrl,
+        socketFactory: server.factory,
+        clock,
+      }),
+    );
     let unauthorized = 0;
     let counted = 0;
     client.onUnauthorized = () => {

@@ -1,16 +1,11 @@
-import { BroadcastStream, type EventStream, type Unsubscribe } from '../../core/broadcast-stream';
-import { isJsonObject } from '../../core/json';
+import type { Unsubscribe } from '../../core/broadcast-stream';
 import { Listenable } from '../../core/listenable';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import type { InAppNotice } from '../models/in-app-notice';
 import {
   authFrame,
-  chatNoticeFor,
-  generalNoticeFor,
   parseRealtimeFrame,
   pingFrame,
-  readMaintenanceUpdate,
   RealtimeEventType,
   type RealtimeEvent,
 } from '../models/realtime-event';
@@ -22,8 +17,8 @@ import type { RealtimeSocket, SocketHandlers, WebSocketFactory } from './realtim
 /** A ping goes out this often while a socket is held. */
 export const HEARTBEAT_INTERVAL_MS = 25_000;
 /**
- * Once the server has shown on a connection that it answers heartbeats, the connection
- * is dead when it stays silent this long: two heartbeats went unanswered.
+ * Once the server has shown that it answers heartbeats, a connection is dead when it
+ * stays silent this long: two heartbeats went unanswered.
  */
 export const HEARTBEAT_SILENCE_LIMIT_MS = 2 * HEARTBEAT_INTERVAL_MS;
 /** Any frame this soon after a ping counts as its answer, for servers that answer with something else. */
@@ -172,64 +167,55 @@ class EmptyTicketFailure extends Error {
 }
 
 // ---------------------------------------------------------------------------
-// The client
+// The link
 
 export type RealtimeTicketSource = Pick<DeviceRepository, 'fetchRealtimeTicket'>;
 
-export interface RealtimeClientOptions {
+export interface RealtimeLinkOptions {
   /** The server base address, the same one the API client uses. */
   readonly baseUrl: string;
   readonly socketFactory?: WebSocketFactory;
   readonly clock?: Clock;
   /** Places each reconnect delay in its window: a value from 0 up to 1. */
   readonly random?: () => number;
-  /** A return to the foreground while the channel is down reconnects at once. */
+  /** A return to the foreground while the link is down reconnects at once. */
   readonly lifecycle?: Pick<AppLifecycle, 'onStateChange'>;
-  /** The network coming back while the channel is down reconnects at once. */
+  /** The network coming back while the link is down reconnects at once. */
   readonly online?: OnlineSignal;
 }
 
-type Hook = () => void | Promise<void>;
-
-/** Runs a session hook; neither a throw nor a rejection may escape a socket handler. */
-function runHook(hook: Hook | null): void {
-  if (hook === null) return;
-  try {
-    void Promise.resolve(hook()).catch(() => undefined);
-  } catch {
-    // The session handles its own failures; the channel goes on regardless.
-  }
-}
-
 /**
- * The one authenticated WebSocket to the server while a user is signed in. It fetches
- * a ticket, opens the socket, authenticates, keeps a heartbeat, reconnects with a
- * growing, jittered delay, decodes every inbound event onto `events`, turns some of
- * them into banners on `notices`, and reacts itself to a kick, to maintenance and to a
- * rejected session. It never connects by itself: the session calls `connect()` and
- * `disconnect()`; while it wants a connection, a return to the foreground or of the
- * network brings a channel that is down back at once.
+ * The socket side of the realtime channel, and nothing of what the app makes of it: it
+ * fetches a ticket, opens the socket, authenticates, keeps a heartbeat, notices a dead
+ * line, reconnects with a growing, jittered delay, and decodes every inbound frame. It
+ * never connects by itself; while a connection is wanted, a return to the foreground or
+ * of the network brings a link that is down back at once. Listeners are told whenever
+ * `isConnected` changes.
  *
- * Dead connections: a server that has answered a heartbeat on this connection (a
- * `pong`, or any frame shortly after a ping) is expected to keep talking; silence for
- * two heartbeat intervals then ends the connection as a loss. A server that never
- * answers heartbeats is never dropped for silence.
+ * What the events mean (a kick, maintenance, banners) is its owner's business: the
+ * owner receives every decoded event through `onEvent`, and `onRejected` when the
+ * server closes with a code that refuses the session, after which the link stays down.
+ *
+ * Dead connections: once the server has answered a heartbeat on any connection of this
+ * run (a `pong`, or any frame shortly after a ping), it is expected to keep talking on
+ * every connection from the moment it opens, and two heartbeat intervals of silence end
+ * a connection as a loss; a link that goes deaf right after it opens is noticed as
+ * surely as one that goes deaf later. A server that has never answered a heartbeat is
+ * never dropped for silence.
  */
-export class RealtimeClient extends Listenable {
-  /** Raises the unread notification count. */
-  onNoticeCounted: Hook | null = null;
-  /** The local sign-out for a rejected session (close code 4001/4003, `user.kick`). */
-  onUnauthorized: Hook | null = null;
-  onMaintenanceChanged: ((maintenance: boolean, message: string | null) => void | Promise<void>) | null =
-    null;
+export class RealtimeLink extends Listenable {
+  /**
+   * Set once by the owner: every decoded event, in arrival order, called from the
+   * socket's handler. Confirmation events reach it before `isConnected` changes. What
+   * it throws is swallowed: one bad event never ends the connection.
+   */
+  onEvent: ((event: RealtimeEvent) => void) | null = null;
+  /**
+   * Set once by the owner: the server closed with 4001 or 4003. The link no longer
+   * wants a connection and does not reconnect until `connect()` is called again.
+   */
+  onRejected: (() => void) | null = null;
 
-  /** Id of the signed-in user; their own chat messages raise no banner. */
-  currentUserId: number | null = null;
-  /** Id of the conversation on screen; its messages raise no banner. */
-  activeConversationId: number | null = null;
-
-  private readonly eventStream = new BroadcastStream<RealtimeEvent>();
-  private readonly noticeStream = new BroadcastStream<InAppNotice>();
   private readonly baseUrl: string;
   private readonly socketFactory: WebSocketFactory;
   private readonly clock: Clock;
@@ -244,9 +230,13 @@ export class RealtimeClient extends Listenable {
   private link: SocketLink | null = null;
   private reconnectTimer: TimerHandle | null = null;
   private heartbeatTimer: TimerHandle | null = null;
-  /** Running once the current connection has answered a heartbeat; restarted by every frame. */
+  /** Running while silence is watched on the current connection; restarted by every frame. */
   private silenceTimer: TimerHandle | null = null;
-  private heartbeatAnswered = false;
+  /**
+   * The server has answered a heartbeat on some connection of this run. Kept for good,
+   * across losses, reconnects and sign-outs: a server that answers once keeps doing so.
+   */
+  private serverAnswersHeartbeats = false;
   private lastPingAt: number | null = null;
   /** The foreground and network listeners, held while a connection is wanted. */
   private wakeUpSubscriptions: Unsubscribe[] = [];
@@ -259,7 +249,7 @@ export class RealtimeClient extends Listenable {
 
   constructor(
     private readonly tickets: RealtimeTicketSource,
-    options: RealtimeClientOptions,
+    options: RealtimeLinkOptions,
   ) {
     super();
     this.baseUrl = options.baseUrl;
@@ -270,26 +260,12 @@ export class RealtimeClient extends Listenable {
     this.online = options.online ?? null;
   }
 
-  /** Every decoded event, in arrival order. */
-  get events(): EventStream<RealtimeEvent> {
-    return this.eventStream;
-  }
-
-  /** Banners built from events here and from foreground push messages. */
-  get notices(): EventStream<InAppNotice> {
-    return this.noticeStream;
-  }
-
-  /** The server has confirmed the session on the current socket. */
+  /** The server has confirmed the session on the current socket (`auth.ok` or `presence.snapshot`). */
   get isConnected(): boolean {
     return this.connected;
   }
 
-  setUserId(userId: number | null): void {
-    this.currentUserId = userId;
-  }
-
-  /** Asks for a connection and starts an attempt unless one runs or the channel is live. Never fails. */
+  /** Asks for a connection and starts an attempt unless one runs or the link is live. Never fails. */
   async connect(): Promise<void> {
     this.wantConnected = true;
     this.watchWakeUps();
@@ -317,7 +293,7 @@ export class RealtimeClient extends Listenable {
       this.connecting = false;
       this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
       this.sendText(authFrame(ticket.ticket));
-      this.startHeartbeat();
+      this.startHeartbeat(link);
       link.attach({
         frame: (data) => this.handleFrame(link, data),
         end: (code) => this.handleEnd(link, code),
@@ -340,8 +316,8 @@ export class RealtimeClient extends Listenable {
     this.stopHeartbeat();
     const link = this.link;
     this.link = null;
-    // The channel is gone for the app as soon as we let go of the socket; a connect()
-    // that runs while we wait for the close below must not have its state cleared by us.
+    // The link is gone for the app as soon as we let go of the socket; a connect() that
+    // runs while we wait for the close below must not have its state cleared by us.
     this.setConnected(false);
     if (link === null) return;
     link.detach();
@@ -359,12 +335,6 @@ export class RealtimeClient extends Listenable {
       return;
     }
     this.sendText(text);
-  }
-
-  /** Shows a banner built elsewhere (a foreground push message) and counts it as unread. */
-  publishNotice(notice: InAppNotice): void {
-    this.noticeStream.add(notice);
-    runHook(this.onNoticeCounted);
   }
 
   // -- attempts -------------------------------------------------------------
@@ -433,7 +403,11 @@ export class RealtimeClient extends Listenable {
       this.wantConnected = false;
       this.unwatchWakeUps();
       this.cancelReconnect();
-      runHook(this.onUnauthorized);
+      try {
+        this.onRejected?.();
+      } catch {
+        // The owner handles its own failures; the link is down regardless.
+      }
       return;
     }
     this.scheduleReconnect();
@@ -454,8 +428,8 @@ export class RealtimeClient extends Listenable {
   }
 
   /**
-   * The app came back to the foreground or the network came back: a channel that is
-   * down (waiting for its next attempt) tries again now, with the back-off from the start.
+   * The app came back to the foreground or the network came back: a link that is down
+   * (waiting for its next attempt) tries again now, with the back-off from the start.
    */
   private reconnectNow(): void {
     if (!this.wantConnected || this.connected || this.connecting || this.link !== null) return;
@@ -486,14 +460,20 @@ export class RealtimeClient extends Listenable {
     this.reconnectTimer = null;
   }
 
-  /** A new connection: pings from now on, and nothing known yet about its answers. */
-  private startHeartbeat(): void {
+  // -- heartbeat and silence --------------------------------------------------
+
+  /**
+   * A new connection: pings from now on. A server known to answer heartbeats is held to
+   * it from the open, so that a connection deaf from its first moment is dropped too.
+   */
+  private startHeartbeat(link: SocketLink): void {
     this.stopHeartbeat();
     this.heartbeatTimer = this.clock.setInterval(() => {
       if (this.link === null) return;
       this.lastPingAt = this.clock.now();
       this.sendText(pingFrame);
     }, HEARTBEAT_INTERVAL_MS);
+    if (this.serverAnswersHeartbeats) this.restartSilence(link);
   }
 
   private stopHeartbeat(): void {
@@ -501,17 +481,20 @@ export class RealtimeClient extends Listenable {
     this.heartbeatTimer = null;
     if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
     this.silenceTimer = null;
-    this.heartbeatAnswered = false;
     this.lastPingAt = null;
   }
 
   /** A frame arrived on `link`: the server is alive, and perhaps shows that it answers heartbeats. */
   private noteHeard(link: SocketLink, isPong: boolean): void {
-    if (!this.heartbeatAnswered) {
+    if (!this.serverAnswersHeartbeats) {
       const sincePing = this.lastPingAt === null ? null : this.clock.now() - this.lastPingAt;
       if (!isPong && (sincePing === null || sincePing > HEARTBEAT_REPLY_WINDOW_MS)) return;
-      this.heartbeatAnswered = true;
+      this.serverAnswersHeartbeats = true;
     }
+    this.restartSilence(link);
+  }
+
+  private restartSilence(link: SocketLink): void {
     if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
     this.silenceTimer = this.clock.setTimeout(() => {
       this.silenceTimer = null;
@@ -546,50 +529,14 @@ export class RealtimeClient extends Listenable {
     this.noteHeard(link, event?.type === PONG_EVENT_TYPE);
     if (event === null) return;
     try {
-      this.eventStream.add(event);
-      this.react(event);
+      this.onEvent?.(event);
     } catch {
-      // A frame with a key of the wrong type is dropped; the connection stays up.
+      // A frame with a key of the wrong type is the owner's to drop; the connection stays up.
     }
-  }
-
-  private react(event: RealtimeEvent): void {
-    switch (event.type) {
-      case RealtimeEventType.authOk:
-      case RealtimeEventType.presenceSnapshot:
-        this.setConnected(true);
-        return;
-      case RealtimeEventType.userKick:
-        void this.disconnect();
-        runHook(this.onUnauthorized);
-        return;
-      case RealtimeEventType.maintenanceUpdated: {
-        const { maintenance, message } = readMaintenanceUpdate(event);
-        if (maintenance) void this.disconnect();
-        const hook = this.onMaintenanceChanged;
-        runHook(hook === null ? null : () => hook(maintenance, message));
-        return;
-      }
-      case RealtimeEventType.messageNew: {
-        const message = event.json.message;
-        if (isJsonObject(message)) {
-          const notice = chatNoticeFor(event, message, this.currentUserId, this.activeConversationId);
-          if (notice !== null) this.noticeStream.add(notice);
-          return;
-        }
-        this.noticeStream.add(generalNoticeFor(event));
-        return;
-      }
-      case RealtimeEventType.chatMessage:
-        this.noticeStream.add(generalNoticeFor(event));
-        return;
-      case RealtimeEventType.notificationNew:
-      case RealtimeEventType.paymentUpdated:
-        this.noticeStream.add(generalNoticeFor(event));
-        runHook(this.onNoticeCounted);
-        return;
-      default:
-        return;
+    // The owner may have let go of this socket while it handled the event (a kick).
+    if (this.link !== link) return;
+    if (event.type === RealtimeEventType.authOk || event.type === RealtimeEventType.presenceSnapshot) {
+      this.setConnected(true);
     }
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InAppNotice } from '../models/in-app-notice';
 import { typingSignal, type RealtimeEvent } from '../models/realtime-event';
 import type { RealtimeTicket } from '../repositories/device-repository';
 import {
@@ -7,61 +6,53 @@ import {
   HEARTBEAT_REPLY_WINDOW_MS,
   HEARTBEAT_SILENCE_LIMIT_MS,
   jitteredDelayMs,
-  RealtimeClient,
+  RealtimeLink,
   realtimeSocketUrl,
-  type RealtimeClientOptions,
-} from './realtime-client';
+  type RealtimeLinkOptions,
+} from './realtime-link';
 import { FakeClock, fakeSocketFactory, FakeWakeUps, settle, type FakeSocket } from '../../test/realtime-kit';
 
 const SECOND = 1000;
 
 function setup(
   ticket: () => Promise<RealtimeTicket> = () => Promise.resolve({ ticket: 'tk-1', wsPath: '/ws' }),
-  options: Partial<RealtimeClientOptions> = {},
+  options: Partial<RealtimeLinkOptions> = {},
 ) {
   const clock = new FakeClock();
   const { factory, sockets } = fakeSocketFactory(clock);
   const fetchRealtimeTicket = vi.fn(ticket);
-  const client = new RealtimeClient(
+  const link = new RealtimeLink(
     { fetchRealtimeTicket },
     // A random source of one half puts every reconnect delay at the centre of its window.
     { baseUrl: 'http://127.0.0.1:18080', socketFactory: factory, clock, random: () => 0.5, ...options },
   );
-  const hooks = { counted: 0, unauthorized: 0, maintenance: [] as [boolean, string | null][] };
-  client.onNoticeCounted = () => {
-    hooks.counted += 1;
-  };
-  client.onUnauthorized = () => {
-    hooks.unauthorized += 1;
-  };
-  client.onMaintenanceChanged = (active, message) => {
-    hooks.maintenance.push([active, message]);
-  };
+  const hooks = { rejected: 0 };
   const events: RealtimeEvent[] = [];
-  const notices: InAppNotice[] = [];
-  client.events.listen((event) => events.push(event));
-  client.notices.listen((notice) => notices.push(notice));
+  link.onEvent = (event) => events.push(event);
+  link.onRejected = () => {
+    hooks.rejected += 1;
+  };
   const last = (): FakeSocket => {
     const socket = sockets.at(-1);
     if (socket === undefined) throw new Error('no socket was opened');
     return socket;
   };
-  return { clock, sockets, client, hooks, events, notices, fetchRealtimeTicket, last };
+  return { clock, sockets, link, hooks, events, fetchRealtimeTicket, last };
 }
 
 /** Connects and brings the socket to the point where the server has confirmed the session. */
 async function connectLive(t: ReturnType<typeof setup>): Promise<FakeSocket> {
-  void t.client.connect();
+  void t.link.connect();
   await settle();
   t.last().open();
   await settle();
   t.last().receiveJson({ type: 'auth.ok' });
   await settle();
-  expect(t.client.isConnected).toBe(true);
+  expect(t.link.isConnected).toBe(true);
   return t.last();
 }
 
-/** Moves time on a second at a time until the client opens its next socket. */
+/** Moves time on a second at a time until the link opens its next socket. */
 async function untilNextSocket(t: ReturnType<typeof setup>): Promise<void> {
   const count = t.sockets.length;
   for (let i = 0; i < 60 && t.sockets.length === count; i += 1) await t.clock.advance(SECOND);
@@ -80,59 +71,59 @@ describe('realtimeSocketUrl', () => {
   });
 });
 
-describe('RealtimeClient', () => {
+describe('RealtimeLink', () => {
   let t: ReturnType<typeof setup>;
   beforeEach(() => {
     t = setup();
   });
   afterEach(async () => {
-    await t.client.disconnect();
+    await t.link.disconnect();
   });
 
   describe('handshake', () => {
     it('authenticates with the ticket first and stays unconfirmed until auth.ok', async () => {
       const changes: boolean[] = [];
-      t.client.addListener(() => changes.push(t.client.isConnected));
-      void t.client.connect();
+      t.link.addListener(() => changes.push(t.link.isConnected));
+      void t.link.connect();
       await settle();
       const socket = t.last();
       expect(socket.url).toBe('ws://127.0.0.1:18080/ws');
       socket.open();
       await settle();
       expect(socket.sent).toEqual(['{"type":"auth","ticket":"tk-1"}']);
-      expect(t.client.isConnected).toBe(false);
+      expect(t.link.isConnected).toBe(false);
 
-      t.client.send(typingSignal(7));
+      t.link.send(typingSignal(7));
       expect(socket.sent).toHaveLength(1);
 
       socket.receiveJson({ type: 'auth.ok' });
-      expect(t.client.isConnected).toBe(true);
-      t.client.send(typingSignal(7));
+      expect(t.link.isConnected).toBe(true);
+      t.link.send(typingSignal(7));
       expect(socket.sent.at(-1)).toBe('{"type":"typing","conversation_id":7}');
       expect(changes).toEqual([true]);
     });
 
     it('counts presence.snapshot as confirmation too', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       t.last().open();
       await settle();
       t.last().receiveJson({ type: 'presence.snapshot', online_user_ids: [1, 2] });
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
     });
 
     it('a second connect() while one attempt runs starts nothing', async () => {
-      void t.client.connect();
-      void t.client.connect();
+      void t.link.connect();
+      void t.link.connect();
       await settle();
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(1);
       expect(t.sockets).toHaveLength(1);
     });
 
     it('sends a ping every 25 s while the socket is held, confirmed or not', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       const socket = t.last();
       socket.open();
@@ -149,7 +140,7 @@ describe('RealtimeClient', () => {
 
   describe('reconnecting', () => {
     it('waits 2, 4, 8, 16, 30, 30 s between attempts whose sockets never open', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       const waits: number[] = [];
       for (let i = 0; i < 7; i += 1) {
@@ -163,7 +154,7 @@ describe('RealtimeClient', () => {
     });
 
     it('starts again at 2 s after a socket has opened, even an unconfirmed one', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       t.last().fail();
       await untilNextSocket(t);
@@ -180,7 +171,7 @@ describe('RealtimeClient', () => {
     });
 
     it('gives up on a socket that is not open within 8 s and tries again later', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       const stuck = t.last();
       await t.clock.advance(8 * SECOND - 1);
@@ -197,7 +188,7 @@ describe('RealtimeClient', () => {
 
     it('retries after a failed ticket call with the current delay', async () => {
       t = setup(() => Promise.reject(new Error('offline')));
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       expect(t.sockets).toHaveLength(0);
       await t.clock.advance(2 * SECOND);
@@ -209,7 +200,7 @@ describe('RealtimeClient', () => {
     it('counts an empty ticket as a failed attempt and goes on with the back-off', async () => {
       const tickets = ['', '', 'tk-late'];
       t = setup(() => Promise.resolve({ ticket: tickets.shift() ?? 'tk-late', wsPath: '/ws' }));
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       expect(t.sockets).toHaveLength(0);
       expect(t.fetchRealtimeTicket).toHaveBeenCalledTimes(1);
@@ -229,9 +220,9 @@ describe('RealtimeClient', () => {
     it('an empty ticket after a disconnect schedules nothing', async () => {
       let release: (ticket: RealtimeTicket) => void = () => undefined;
       t = setup(() => new Promise((resolve) => (release = resolve)));
-      void t.client.connect();
+      void t.link.connect();
       await settle();
-      await t.client.disconnect();
+      await t.link.disconnect();
       release({ ticket: '', wsPath: '/ws' });
       await settle();
       expect(t.clock.pendingCount).toBe(0);
@@ -239,23 +230,26 @@ describe('RealtimeClient', () => {
   });
 
   describe('end of a connection', () => {
-    it.each([4001, 4003])('close code %i signs out and never reconnects', async (code) => {
-      const socket = await connectLive(t);
-      socket.serverClose(code);
-      await settle();
-      expect(t.client.isConnected).toBe(false);
-      expect(t.hooks.unauthorized).toBe(1);
-      await t.clock.advance(300 * SECOND);
-      expect(t.sockets).toHaveLength(1);
-      expect(t.clock.pendingCount).toBe(0);
-    });
+    it.each([4001, 4003])(
+      'close code %i tells the owner the session is refused and never reconnects',
+      async (code) => {
+        const socket = await connectLive(t);
+        socket.serverClose(code);
+        await settle();
+        expect(t.link.isConnected).toBe(false);
+        expect(t.hooks.rejected).toBe(1);
+        await t.clock.advance(300 * SECOND);
+        expect(t.sockets).toHaveLength(1);
+        expect(t.clock.pendingCount).toBe(0);
+      },
+    );
 
     it.each([1006, 1000, 1011])('close code %i reconnects after the current delay', async (code) => {
       const socket = await connectLive(t);
       socket.serverClose(code);
       await settle();
-      expect(t.client.isConnected).toBe(false);
-      expect(t.hooks.unauthorized).toBe(0);
+      expect(t.link.isConnected).toBe(false);
+      expect(t.hooks.rejected).toBe(0);
       await t.clock.advance(2 * SECOND);
       expect(t.sockets).toHaveLength(2);
     });
@@ -268,36 +262,25 @@ describe('RealtimeClient', () => {
       await t.clock.advance(60 * SECOND);
       expect(socket.sentTypes).toEqual(['auth']);
     });
-
-    it('user.kick disconnects, then signs out', async () => {
-      const socket = await connectLive(t);
-      socket.receiveJson({ type: 'user.kick' });
-      await settle();
-      expect(socket.closedByClient).toBe(true);
-      expect(t.client.isConnected).toBe(false);
-      expect(t.hooks.unauthorized).toBe(1);
-      await t.clock.advance(60 * SECOND);
-      expect(t.sockets).toHaveLength(1);
-    });
   });
 
   describe('disconnect', () => {
     it('closes the socket, stops the timers and leaves nothing pending', async () => {
       const socket = await connectLive(t);
-      await t.client.disconnect();
+      await t.link.disconnect();
       expect(socket.closedByClient).toBe(true);
-      expect(t.client.isConnected).toBe(false);
+      expect(t.link.isConnected).toBe(false);
       expect(t.clock.pendingCount).toBe(0);
-      t.client.send(typingSignal(1));
+      t.link.send(typingSignal(1));
       expect(socket.sentTypes).toEqual(['auth']);
     });
 
     it('during the ticket call: no socket is opened when the ticket arrives', async () => {
       let release: (ticket: RealtimeTicket) => void = () => undefined;
       t = setup(() => new Promise((resolve) => (release = resolve)));
-      void t.client.connect();
+      void t.link.connect();
       await settle();
-      await t.client.disconnect();
+      await t.link.disconnect();
       release({ ticket: 'late', wsPath: '/ws' });
       await t.clock.advance(60 * SECOND);
       expect(t.sockets).toHaveLength(0);
@@ -306,10 +289,10 @@ describe('RealtimeClient', () => {
     it('disconnect and connect again while the first ticket call runs: one socket only', async () => {
       const releases: ((ticket: RealtimeTicket) => void)[] = [];
       t = setup(() => new Promise((resolve) => releases.push(resolve)));
-      void t.client.connect();
+      void t.link.connect();
       await settle();
-      await t.client.disconnect();
-      void t.client.connect();
+      await t.link.disconnect();
+      void t.link.connect();
       await settle();
       releases[0]({ ticket: 'stale', wsPath: '/ws' });
       releases[1]({ ticket: 'fresh', wsPath: '/ws' });
@@ -321,10 +304,10 @@ describe('RealtimeClient', () => {
     });
 
     it('while the socket is opening: the socket is closed once it opens', async () => {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       const socket = t.last();
-      const done = t.client.disconnect();
+      const done = t.link.disconnect();
       socket.open();
       await done;
       await settle();
@@ -347,129 +330,27 @@ describe('RealtimeClient', () => {
       expect(() => socket.receive(frame)).not.toThrow();
       await settle();
       expect(t.events).toHaveLength(before);
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
       expect(socket.closedByClient).toBe(false);
     });
 
-    it('passes unknown and typeless events through to events only', async () => {
-      const socket = await connectLive(t);
-      socket.receiveJson({ type: 'order.shipped', id: 3 });
+    it('hands its owner every decoded event, and an owner that throws ends nothing', async () => {
+      const seen: string[] = [];
+      t.link.onEvent = (event) => {
+        seen.push(event.type);
+        throw new Error('the owner broke');
+      };
+      void t.link.connect();
+      await settle();
+      const socket = t.last();
+      socket.open();
+      await settle();
+      expect(() => socket.receiveJson({ type: 'order.shipped' })).not.toThrow();
+      expect(() => socket.receiveJson({ type: 'auth.ok' })).not.toThrow();
       socket.receiveJson({ id: 4 });
-      await settle();
-      expect(t.events.slice(-2).map((e) => e.type)).toEqual(['order.shipped', '']);
-      expect(t.notices).toEqual([]);
-    });
-
-    it('counts notification.new and payment.updated, not chat.message', async () => {
-      const socket = await connectLive(t);
-      socket.receiveJson({
-        type: 'notification.new',
-        title: ' Hi ',
-        message: ' There ',
-        route: ' /x ',
-        order_id: 'A1',
-      });
-      socket.receiveJson({ type: 'payment.updated', title: 'Paid', notif_type: 'success' });
-      socket.receiveJson({ type: 'chat.message', title: 'Chat' });
-      await settle();
-      expect(t.notices).toEqual([
-        { type: 'notification.new', title: 'Hi', message: 'There', route: ' /x ', tone: 'info' },
-        { type: 'payment.updated', title: 'Paid', message: '', route: null, tone: 'success' },
-        { type: 'chat.message', title: 'Chat', message: '', route: null, tone: 'info' },
-      ]);
-      expect(t.hooks.counted).toBe(2);
-    });
-
-    it('a notification.new with a numeric order_id reaches events but raises no notice or count', async () => {
-      const socket = await connectLive(t);
-      socket.receiveJson({ type: 'notification.new', title: 'x', order_id: 12 });
-      await settle();
-      expect(t.events.at(-1)?.type).toBe('notification.new');
-      expect(t.notices).toEqual([]);
-      expect(t.hooks.counted).toBe(0);
-    });
-
-    describe('message.new', () => {
-      const message = (extra: Record<string, unknown>) => ({
-        type: 'message.new',
-        conversation_id: 12,
-        conversation_title: 'Ops',
-        message: { id: 1, conversation_id: 12, sender_id: 5, sender_name: 'Ayu', body: ' hello ', ...extra },
-      });
-
-      beforeEach(() => {
-        t.client.setUserId(9);
-      });
-
-      it.each([
-        ['from another user', {}, 3, { title: 'Ayu', message: 'hello', route: '/chat/12' }],
-        ['an attachment only', { body: '', attachment_name: ' scan.pdf ' }, null, { message: '📎 scan.pdf' }],
-        ['an empty sender name', { sender_name: '' }, null, { title: '' }],
-        ['no sender name', { sender_name: undefined }, null, { title: 'Ops' }],
-        ['neither body nor attachment', { body: '   ' }, null, { message: '' }],
-      ])('%s gives a chat notice', async (_name, extra, active, expected) => {
-        t.client.activeConversationId = active;
-        const socket = await connectLive(t);
-        socket.receiveJson(message(extra));
-        await settle();
-        expect(t.notices).toEqual([
-          {
-            type: 'chat.message',
-            title: 'Ayu',
-            message: 'hello',
-            route: '/chat/12',
-            tone: 'info',
-            ...expected,
-          },
-        ]);
-        expect(t.hooks.counted).toBe(0);
-      });
-
-      it.each([
-        ['the user’s own message', { sender_id: 9 }, null],
-        ['the conversation on screen', {}, 12],
-      ])('%s gives no notice', async (_name, extra, active) => {
-        t.client.activeConversationId = active;
-        const socket = await connectLive(t);
-        socket.receiveJson(message(extra));
-        await settle();
-        expect(t.events.at(-1)?.type).toBe('message.new');
-        expect(t.notices).toEqual([]);
-      });
-
-      it('routes to the chat list without a conversation id', async () => {
-        const socket = await connectLive(t);
-        socket.receiveJson({ type: 'message.new', message: { sender_id: 2, body: 'x' } });
-        await settle();
-        expect(t.notices[0]?.route).toBe('/chat');
-        expect(t.notices[0]?.title).toBe('Chat');
-      });
-    });
-
-    describe('maintenance.updated', () => {
-      it('on: disconnects, then tells the session', async () => {
-        const socket = await connectLive(t);
-        socket.receiveJson({ type: 'maintenance.updated', maintenance_mode: true, message: 'Back at 5' });
-        await settle();
-        expect(socket.closedByClient).toBe(true);
-        expect(t.client.isConnected).toBe(false);
-        expect(t.hooks.maintenance).toEqual([[true, 'Back at 5']]);
-        await t.clock.advance(60 * SECOND);
-        expect(t.sockets).toHaveLength(1);
-      });
-
-      it.each([
-        ['"true" as text', 'true'],
-        ['false', false],
-        ['the number 1', 1],
-      ])('maintenance_mode %s counts as off: stays connected', async (_name, value) => {
-        const socket = await connectLive(t);
-        socket.receiveJson({ type: 'maintenance.updated', maintenance_mode: value });
-        await settle();
-        expect(socket.closedByClient).toBe(false);
-        expect(t.client.isConnected).toBe(true);
-        expect(t.hooks.maintenance).toEqual([[false, null]]);
-      });
+      expect(seen).toEqual(['order.shipped', 'auth.ok', '']);
+      expect(t.link.isConnected).toBe(true);
+      expect(socket.closedByClient).toBe(false);
     });
   });
 
@@ -489,7 +370,7 @@ describe('RealtimeClient', () => {
     it('draws every delay of the sequence from its own window around 2, 4, 8, 16, 30, 30 s', async () => {
       const draws = [0, 1, 0.25, 0.75, 0, 1];
       t = setup(undefined, { random: () => draws.shift() ?? 0.5 });
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       const delays: (number | null)[] = [];
       for (let i = 0; i < 6; i += 1) {
@@ -518,12 +399,12 @@ describe('RealtimeClient', () => {
       socket.receiveJson({ type: 'pong' });
       await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS - 1);
       expect(socket.closedByClient).toBe(false);
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
 
       await t.clock.advance(1);
       expect(socket.closedByClient).toBe(true);
-      expect(t.client.isConnected).toBe(false);
-      expect(t.hooks.unauthorized).toBe(0);
+      expect(t.link.isConnected).toBe(false);
+      expect(t.hooks.rejected).toBe(0);
       await t.clock.advance(2 * SECOND);
       expect(t.sockets).toHaveLength(2);
     });
@@ -555,7 +436,7 @@ describe('RealtimeClient', () => {
         socket.receiveJson({ type: 'pong' });
       }
       expect(socket.closedByClient).toBe(false);
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
     });
 
     it.each([
@@ -572,22 +453,94 @@ describe('RealtimeClient', () => {
       }
       expect(socket.sentTypes.filter((type) => type === 'ping')).toHaveLength(12);
       expect(socket.closedByClient).toBe(false);
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
     });
+  });
 
-    it('judges every connection afresh: a new one is not dropped for what the old one showed', async () => {
-      const first = await pinged();
-      first.receiveJson({ type: 'pong' });
-      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS);
-      expect(first.closedByClient).toBe(true);
-      await t.clock.advance(2 * SECOND);
+  describe('dead links from the start', () => {
+    /** The first connection of the run: confirmed, pinged, answered with a pong. */
+    async function answered(): Promise<FakeSocket> {
+      const socket = await connectLive(t);
+      await t.clock.advance(HEARTBEAT_INTERVAL_MS);
+      socket.receiveJson({ type: 'pong' });
+      return socket;
+    }
+
+    it.each([
+      [
+        'lost by the server',
+        async (socket: FakeSocket) => {
+          socket.serverClose(1006);
+          await untilNextSocket(t);
+        },
+      ],
+      [
+        'dropped for its own silence',
+        async () => {
+          await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS);
+          await untilNextSocket(t);
+        },
+      ],
+      [
+        'closed by a sign-out before the next sign-in',
+        async () => {
+          await t.link.disconnect();
+          void t.link.connect();
+          await settle();
+        },
+      ],
+    ])(
+      'once a connection has answered a ping and was %s, a later one silent from its open is dropped after two intervals',
+      async (_name, end) => {
+        const first = await answered();
+        await end(first);
+        expect(t.sockets).toHaveLength(2);
+        const deaf = t.last();
+        deaf.open();
+        await settle();
+        await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS - 1);
+        expect(deaf.closedByClient).toBe(false);
+        expect(deaf.sentTypes).toEqual(['auth', 'ping']);
+
+        await t.clock.advance(1);
+        expect(deaf.closedByClient).toBe(true);
+        expect(HEARTBEAT_SILENCE_LIMIT_MS).toBe(2 * HEARTBEAT_INTERVAL_MS);
+        // A loss like any other: no sign-out, and the next attempt follows.
+        expect(t.hooks.rejected).toBe(0);
+        await untilNextSocket(t);
+      },
+    );
+
+    it('a later connection that talks is held to the silence from its last frame, confirmed or not', async () => {
+      const first = await answered();
+      first.serverClose(1006);
+      await untilNextSocket(t);
       const second = t.last();
       second.open();
       await settle();
+      await t.clock.advance(20 * SECOND);
       second.receiveJson({ type: 'auth.ok' });
-      await t.clock.advance(10 * HEARTBEAT_INTERVAL_MS);
+      await t.clock.advance(HEARTBEAT_SILENCE_LIMIT_MS - 1);
       expect(second.closedByClient).toBe(false);
-      expect(t.client.isConnected).toBe(true);
+      expect(t.link.isConnected).toBe(true);
+      await t.clock.advance(1);
+      expect(second.closedByClient).toBe(true);
+      expect(t.link.isConnected).toBe(false);
+    });
+
+    it('a server that has never answered a ping is kept on every connection, however long it is silent', async () => {
+      const first = await connectLive(t);
+      await t.clock.advance(10 * HEARTBEAT_INTERVAL_MS);
+      expect(first.closedByClient).toBe(false);
+      first.serverClose(1006);
+      await untilNextSocket(t);
+      const second = t.last();
+      second.open();
+      await settle();
+      await t.clock.advance(10 * HEARTBEAT_INTERVAL_MS);
+      expect(second.sentTypes.filter((type) => type === 'ping')).toHaveLength(10);
+      expect(second.closedByClient).toBe(false);
+      expect(t.sockets).toHaveLength(2);
     });
   });
 
@@ -600,7 +553,7 @@ describe('RealtimeClient', () => {
 
     /** Lets attempts fail until the next wait is `seconds` long. */
     async function waitingFor(seconds: number): Promise<void> {
-      void t.client.connect();
+      void t.link.connect();
       await settle();
       for (let wait = 2; wait < seconds; wait *= 2) {
         t.last().fail();
@@ -635,7 +588,7 @@ describe('RealtimeClient', () => {
       [
         'an attempt that is running',
         async () => {
-          void t.client.connect();
+          void t.link.connect();
           await settle();
         },
       ],
@@ -662,7 +615,7 @@ describe('RealtimeClient', () => {
       expect(wakeUps.listenerCount).toBe(0);
       await waitingFor(4);
       expect(wakeUps.listenerCount).toBe(2);
-      await t.client.disconnect();
+      await t.link.disconnect();
       expect(wakeUps.listenerCount).toBe(0);
       wakeUps.lifecycleChange('resumed');
       wakeUps.goOnline();
@@ -675,31 +628,5 @@ describe('RealtimeClient', () => {
       await settle();
       expect(wakeUps.listenerCount).toBe(0);
     });
-  });
-
-  it('publishNotice adds the notice and counts it', async () => {
-    const notice = {
-      type: 'notification.new',
-      title: 'T',
-      message: 'M',
-      route: '/notifications',
-      tone: 'info',
-    };
-    t.client.publishNotice(notice);
-    await settle();
-    expect(t.notices).toEqual([notice]);
-    expect(t.hooks.counted).toBe(1);
-  });
-
-  it('a hook that throws or rejects does not escape the socket handler', async () => {
-    t.client.onUnauthorized = () => Promise.reject(new Error('session broke'));
-    t.client.onNoticeCounted = () => {
-      throw new Error('count broke');
-    };
-    const socket = await connectLive(t);
-    expect(() => socket.receiveJson({ type: 'notification.new', title: 'x' })).not.toThrow();
-    expect(() => socket.serverClose(4001)).not.toThrow();
-    await settle();
-    expect(t.notices).toHaveLength(1);
   });
 });
