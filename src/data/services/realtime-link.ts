@@ -84,10 +84,10 @@ interface LinkSink {
 
 /**
  * One socket from the moment it is asked for. Frames and the end that arrive before the
- * client listens are held back and handed over when it does; once the client lets go
+ * link listens are held back and handed over when it does; once the link lets go
  * (`detach`), nothing more reaches it.
  */
-class SocketLink {
+class HeldSocket {
   socket: RealtimeSocket | null = null;
   private sink: LinkSink | null = null;
   private detached = false;
@@ -116,7 +116,7 @@ class SocketLink {
     else this.sink.frame(data);
   }
 
-  /** The first error or close ends the link; whatever the socket reports later is ignored. */
+  /** The first error or close ends the socket's reports; whatever the socket reports later is ignored. */
   end(code: number | null): void {
     if (code !== null) this.markClosed();
     if (this.detached || this.ended) return;
@@ -227,7 +227,7 @@ export class RealtimeLink extends Listenable {
   private connecting = false;
   private connected = false;
   private backoffSeconds = INITIAL_BACKOFF_SECONDS;
-  private link: SocketLink | null = null;
+  private held: HeldSocket | null = null;
   private reconnectTimer: TimerHandle | null = null;
   private heartbeatTimer: TimerHandle | null = null;
   /** Running while silence is watched on the current connection; restarted by every frame. */
@@ -282,21 +282,21 @@ export class RealtimeLink extends Listenable {
       }
       // Nothing to authenticate with this time; a later ticket may be fine.
       if (ticket.ticket === '') throw new EmptyTicketFailure();
-      const link = await this.openSocket(realtimeSocketUrl(this.baseUrl, ticket.wsPath));
+      const held = await this.openSocket(realtimeSocketUrl(this.baseUrl, ticket.wsPath));
       if (!this.isCurrent(attempt) || !this.wantConnected) {
-        link.detach();
-        link.closeQuietly();
+        held.detach();
+        held.closeQuietly();
         if (this.isCurrent(attempt)) this.connecting = false;
         return;
       }
-      this.link = link;
+      this.held = held;
       this.connecting = false;
       this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
       this.sendText(authFrame(ticket.ticket));
-      this.startHeartbeat(link);
-      link.attach({
-        frame: (data) => this.handleFrame(link, data),
-        end: (code) => this.handleEnd(link, code),
+      this.startHeartbeat(held);
+      held.attach({
+        frame: (data) => this.handleFrame(held, data),
+        end: (code) => this.handleEnd(held, code),
       });
     } catch {
       if (!this.isCurrent(attempt)) return;
@@ -314,20 +314,20 @@ export class RealtimeLink extends Listenable {
     this.attemptNumber += 1;
     this.cancelReconnect();
     this.stopHeartbeat();
-    const link = this.link;
-    this.link = null;
+    const held = this.held;
+    this.held = null;
     // The link is gone for the app as soon as we let go of the socket; a connect() that
     // runs while we wait for the close below must not have its state cleared by us.
     this.setConnected(false);
-    if (link === null) return;
-    link.detach();
-    link.closeQuietly();
-    await link.waitClosed(this.clock, CLOSE_WAIT_LIMIT_MS);
+    if (held === null) return;
+    held.detach();
+    held.closeQuietly();
+    await held.waitClosed(this.clock, CLOSE_WAIT_LIMIT_MS);
   }
 
   /** Sends one JSON frame, only while the server has confirmed the session. Errors are swallowed. */
   send(payload: Readonly<Record<string, unknown>>): void {
-    if (!this.connected || this.link === null) return;
+    if (!this.connected || this.held === null) return;
     let text: string;
     try {
       text = JSON.stringify(payload);
@@ -343,9 +343,9 @@ export class RealtimeLink extends Listenable {
     return attempt === this.attemptNumber;
   }
 
-  private openSocket(url: string): Promise<SocketLink> {
+  private openSocket(url: string): Promise<HeldSocket> {
     return new Promise((resolve, reject) => {
-      const link = new SocketLink();
+      const held = new HeldSocket();
       let settled = false;
       const settle = (): boolean => {
         if (settled) return false;
@@ -355,49 +355,49 @@ export class RealtimeLink extends Listenable {
       };
       const limit = this.clock.setTimeout(() => {
         if (!settle()) return;
-        link.detach();
-        link.closeQuietly();
+        held.detach();
+        held.closeQuietly();
         reject(new SocketOpenFailure('time limit'));
       }, SOCKET_OPEN_TIMEOUT_MS);
       const handlers: SocketHandlers = {
         onOpen: () => {
-          if (settle()) resolve(link);
+          if (settle()) resolve(held);
         },
-        onFrame: (data) => link.frame(data),
+        onFrame: (data) => held.frame(data),
         onError: () => {
           if (settle()) {
-            link.detach();
-            link.closeQuietly();
+            held.detach();
+            held.closeQuietly();
             reject(new SocketOpenFailure('error'));
           } else {
-            link.end(null);
+            held.end(null);
           }
         },
         onClose: (code) => {
           if (settle()) {
-            link.markClosed();
-            link.detach();
+            held.markClosed();
+            held.detach();
             reject(new SocketOpenFailure(`closed with ${code}`));
           } else {
-            link.end(code);
+            held.end(code);
           }
         },
       };
       try {
-        link.socket = this.socketFactory(url, handlers);
+        held.socket = this.socketFactory(url, handlers);
       } catch (error) {
         if (settle()) reject(error instanceof Error ? error : new SocketOpenFailure('refused'));
       }
     });
   }
 
-  private handleEnd(link: SocketLink, code: number | null): void {
-    if (this.link !== link) return;
+  private handleEnd(held: HeldSocket, code: number | null): void {
+    if (this.held !== held) return;
     this.stopHeartbeat();
-    link.detach();
-    this.link = null;
+    held.detach();
+    this.held = null;
     // After an error the socket may still linger half-open; let it go for good.
-    if (code === null) link.closeQuietly();
+    if (code === null) held.closeQuietly();
     this.setConnected(false);
     if (code === CLOSE_CODE_UNAUTHORIZED || code === CLOSE_CODE_FORBIDDEN) {
       this.wantConnected = false;
@@ -432,7 +432,7 @@ export class RealtimeLink extends Listenable {
    * (waiting for its next attempt) tries again now, with the back-off from the start.
    */
   private reconnectNow(): void {
-    if (!this.wantConnected || this.connected || this.connecting || this.link !== null) return;
+    if (!this.wantConnected || this.connected || this.connecting || this.held !== null) return;
     this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
     void this.connect();
   }
@@ -466,14 +466,14 @@ export class RealtimeLink extends Listenable {
    * A new connection: pings from now on. A server known to answer heartbeats is held to
    * it from the open, so that a connection deaf from its first moment is dropped too.
    */
-  private startHeartbeat(link: SocketLink): void {
+  private startHeartbeat(held: HeldSocket): void {
     this.stopHeartbeat();
     this.heartbeatTimer = this.clock.setInterval(() => {
-      if (this.link === null) return;
+      if (this.held === null) return;
       this.lastPingAt = this.clock.now();
       this.sendText(pingFrame);
     }, HEARTBEAT_INTERVAL_MS);
-    if (this.serverAnswersHeartbeats) this.restartSilence(link);
+    if (this.serverAnswersHeartbeats) this.restartSilence(held);
   }
 
   private stopHeartbeat(): void {
@@ -484,28 +484,28 @@ export class RealtimeLink extends Listenable {
     this.lastPingAt = null;
   }
 
-  /** A frame arrived on `link`: the server is alive, and perhaps shows that it answers heartbeats. */
-  private noteHeard(link: SocketLink, isPong: boolean): void {
+  /** A frame arrived on `held`: the server is alive, and perhaps shows that it answers heartbeats. */
+  private noteHeard(held: HeldSocket, isPong: boolean): void {
     if (!this.serverAnswersHeartbeats) {
       const sincePing = this.lastPingAt === null ? null : this.clock.now() - this.lastPingAt;
       if (!isPong && (sincePing === null || sincePing > HEARTBEAT_REPLY_WINDOW_MS)) return;
       this.serverAnswersHeartbeats = true;
     }
-    this.restartSilence(link);
+    this.restartSilence(held);
   }
 
-  private restartSilence(link: SocketLink): void {
+  private restartSilence(held: HeldSocket): void {
     if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
     this.silenceTimer = this.clock.setTimeout(() => {
       this.silenceTimer = null;
       // Two heartbeats without a word from a server that answers them: the line is dead.
-      this.handleEnd(link, null);
+      this.handleEnd(held, null);
     }, HEARTBEAT_SILENCE_LIMIT_MS);
   }
 
   private sendText(text: string): void {
     try {
-      this.link?.socket?.send(text);
+      this.held?.socket?.send(text);
     } catch {
       // A socket that cannot send reports its end through its handlers.
     }
@@ -519,14 +519,14 @@ export class RealtimeLink extends Listenable {
 
   // -- inbound --------------------------------------------------------------
 
-  private handleFrame(link: SocketLink, data: unknown): void {
+  private handleFrame(held: HeldSocket, data: unknown): void {
     let event: RealtimeEvent | null = null;
     try {
       event = parseRealtimeFrame(data);
     } catch {
       // Dropped below; even a malformed frame shows that the connection is alive.
     }
-    this.noteHeard(link, event?.type === PONG_EVENT_TYPE);
+    this.noteHeard(held, event?.type === PONG_EVENT_TYPE);
     if (event === null) return;
     try {
       this.onEvent?.(event);
@@ -534,7 +534,7 @@ export class RealtimeLink extends Listenable {
       // A frame with a key of the wrong type is the owner's to drop; the connection stays up.
     }
     // The owner may have let go of this socket while it handled the event (a kick).
-    if (this.link !== link) return;
+    if (this.held !== held) return;
     if (event.type === RealtimeEventType.authOk || event.type === RealtimeEventType.presenceSnapshot) {
       this.setConnected(true);
     }
