@@ -166,6 +166,17 @@ export function phoneFromBody(
   return e164;
 }
 
+/**
+ * Counts one answer about whether an address or number is taken against the client's address,
+ * or refuses it with 429 once the address has had its share.
+ */
+export function countAvailabilityLookup(s: Services, request: FastifyRequest): void {
+  const now = s.clock.now();
+  const wait = s.limits.availability.blockedFor(request.ip, now);
+  if (wait > 0) throw tooManyRequests(wait);
+  s.limits.availability.fail(request.ip, now);
+}
+
 interface LoginBody {
   identifier: string;
   password: string;
@@ -365,6 +376,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         });
       }
       const body = request.body;
+      countAvailabilityLookup(s, request);
       const errors: Record<string, Bilingual> = {};
       const name = body.name.trim();
       const email = body.email.trim();

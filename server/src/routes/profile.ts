@@ -14,6 +14,7 @@ import {
   CODE_COOLDOWN_SECONDS,
   CODE_MAX_ATTEMPTS,
   CODE_TTL_SECONDS,
+  countAvailabilityLookup,
   passwordProblem,
   sendVerificationEmail,
   sendWhatsApp,
@@ -56,18 +57,26 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
           id: 'Nama lengkap minimal 3 karakter.',
           en: 'Full name must be at least 3 characters.',
         };
+      // Only a new address or number is looked up, and that answer counts against the caller's
+      // address as it does on registration.
+      const phoneText = body.phone?.trim() ?? '';
+      const phoneIso = (body.phone_country?.trim() || settings.wa_default_country).toUpperCase();
+      const ownAddress = [user.email, user.pending_email].some(
+        (known) => known !== null && known.toLowerCase() === email.toLowerCase(),
+      );
+      const ownNumber =
+        phoneText === '' || (isKnownCountry(phoneIso) && normalisePhone(phoneText, phoneIso) === user.phone);
+      if (!ownAddress || !ownNumber) countAvailabilityLookup(s, request);
       if (!EMAIL_PATTERN.test(email))
         errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
-      else {
+      else if (!ownAddress) {
         const owner = s.repos.users.byEmail(email);
         if (owner && owner.id !== user.id)
           errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
       }
       let phone: string | null = null;
-      const phoneText = body.phone?.trim() ?? '';
       if (phoneText) {
-        const iso = (body.phone_country?.trim() || settings.wa_default_country).toUpperCase();
-        phone = isKnownCountry(iso) ? normalisePhone(phoneText, iso) : null;
+        phone = isKnownCountry(phoneIso) ? normalisePhone(phoneText, phoneIso) : null;
         if (!phone) {
           errors.phone = {
             id: 'Format nomor WhatsApp tidak valid. Gunakan angka 8–15 digit dengan kode negara yang benar.',
