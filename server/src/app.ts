@@ -52,7 +52,25 @@ export interface AppOptions {
   readonly logError?: ((error: unknown) => void) | null;
   readonly clock?: Clock;
   readonly publicUrl?: string | null;
+  /** Time limits of the HTTP server, in milliseconds; the defaults suit a phone on a slow link. */
+  readonly timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  /** From the connection (or the previous reply) to the end of the request's headers. */
+  readonly headersMs: number;
+  /** From the connection to the end of the request's body: a body trickling in is cut off. */
+  readonly requestMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  readonly keepAliveMs: number;
+}
+
+/**
+ * A client gives up on a reply after a minute; a request still arriving after that is not worth
+ * holding open. Headers are small and come at once. Upgraded WebSocket connections leave these
+ * limits behind.
+ */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +94,12 @@ const CLIENT_HEADERS = [
 const MAINTENANCE_OPEN_PATHS = new Set(['/api/v1/ping', '/api/v1/config', '/api/v1/auth/login']);
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/**
+ * Registration and profile saves answer whether an e-mail or number is taken; this many such
+ * answers per client address in the window, so that the answers cannot list who has an account.
+ */
+export const AVAILABILITY_LOOKUPS = 20;
+export const AVAILABILITY_WINDOW_MS = 15 * 60_000;
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url;
@@ -103,13 +127,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clock,
     requestLog: new RequestLog(),
     // Five wrong second factors per account in 15 minutes; they come only after the right password.
-    limits: { signIn: new SignInGuard(), secondFactor: new AttemptLimiter(5, 15 * 60_000) },
+    limits: {
+      signIn: new SignInGuard(),
+      secondFactor: new AttemptLimiter(5, 15 * 60_000),
+      availability: new AttemptLimiter(AVAILABILITY_LOOKUPS, AVAILABILITY_WINDOW_MS),
+    },
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
   };
   if (services.repos.users.countAll() === 0) await resetToSeed(services);
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      // Node looks for overdue requests this often; its default (30 s) would stretch the limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { allErrors: true } },

@@ -173,6 +173,26 @@ const MIGRATIONS: readonly { readonly version: number; readonly name: string; re
     // The language a session last asked in: live events for its sockets are worded in it.
     sql: `ALTER TABLE access_tokens ADD COLUMN lang TEXT NOT NULL DEFAULT 'id';`,
   },
+  {
+    version: 5,
+    name: 'pending e-mail changes',
+    // A new address waits here until its link is opened; the old one stays the account's until
+    // then, and each change is kept so that the old address's cancel link can restore it.
+    sql: `
+      ALTER TABLE users ADD COLUMN pending_email TEXT;
+      CREATE TABLE email_changes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        old_email TEXT NOT NULL,
+        old_verified_at TEXT,
+        new_email TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        confirmed_at TEXT,
+        cancelled_at TEXT
+      );
+      CREATE INDEX email_changes_user ON email_changes(user_id, id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -211,6 +231,7 @@ export function migrate(db: Db): void {
 
 /** Every data table, children first, so that a reset can empty them without breaking references. */
 export const DATA_TABLES = [
+  'email_changes',
   'messages',
   'participants',
   'conversations',

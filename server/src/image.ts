@@ -12,9 +12,20 @@ export interface ImageInfo {
   readonly height: number;
 }
 
-/** Larger sides than this are refused: no one needs them, and they cost memory to show. */
+/**
+ * Larger pictures than this are refused: no one needs them, and they cost memory to show (a
+ * small, well-compressed file can claim a picture of hundreds of megabytes once decoded).
+ */
 export const MAX_IMAGE_SIDE = 10_000;
-export const MAX_IMAGE_PIXELS = 40_000_000;
+export const MAX_IMAGE_PIXELS = 16_000_000;
+
+/** Whether a claimed size is acceptable; checked as soon as a header names it. */
+const acceptableSize = (width: number, height: number): boolean =>
+  width >= 1 &&
+  height >= 1 &&
+  width <= MAX_IMAGE_SIDE &&
+  height <= MAX_IMAGE_SIDE &&
+  width * height <= MAX_IMAGE_PIXELS;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -22,10 +33,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export function imageInfo(content: Buffer): ImageInfo | null {
   const info = readPng(content) ?? readJpeg(content) ?? readWebp(content) ?? readGif(content);
   if (!info) return null;
-  const { width, height } = info;
-  if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
-  if (width * height > MAX_IMAGE_PIXELS) return null;
-  return info;
+  return acceptableSize(info.width, info.height) ? info : null;
 }
 
 /** Colour types of PNG with the bit depths each allows. */
@@ -57,6 +65,8 @@ function readPng(content: Buffer): ImageInfo | null {
       if (type !== 'IHDR' || length !== 13) return null;
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
+      // The header comes first: an oversized picture is refused before the rest is walked.
+      if (!acceptableSize(width, height)) return null;
       const [depth, colour, compression, filter, interlace] = data.subarray(8, 13);
       if (!PNG_DEPTHS[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) {
         return null;
@@ -108,6 +118,7 @@ function readJpeg(content: Buffer): ImageInfo | null {
       if (length < 8 || sawFrame) return null;
       height = content.readUInt16BE(offset + 5);
       width = content.readUInt16BE(offset + 7);
+      if (!acceptableSize(width, height)) return null;
       const components = content[offset + 9];
       if (components < 1 || length !== 8 + 3 * components) return null;
       sawFrame = true;

@@ -65,7 +65,12 @@ export interface Services {
   readonly clock: Clock;
   readonly requestLog: RequestLog;
   /** Guessing limits, kept apart from the data so that a sandbox reset can forget them too. */
-  readonly limits: { readonly signIn: SignInGuard; readonly secondFactor: AttemptLimiter };
+  readonly limits: {
+    readonly signIn: SignInGuard;
+    readonly secondFactor: AttemptLimiter;
+    /** Per client address: lookups that can tell whether an e-mail or number is taken. */
+    readonly availability: AttemptLimiter;
+  };
   /** Fixed public origin for links and file addresses; otherwise the origin the request came to. */
   readonly publicUrl: string | null;
 }

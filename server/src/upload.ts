@@ -36,11 +36,22 @@ export function sniffType(content: Buffer): string | null {
   return null;
 }
 
-/** A file name safe to store and show: no folders, no control characters, at most 120 characters. */
+/**
+ * Marks that change the direction of the text around them (embeddings, overrides, isolates and
+ * the invisible direction marks): in a file name they can show "cod.exe" as "exe.doc".
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * A file name safe to store and show: no folders, no control characters, no direction marks,
+ * at most 120 characters.
+ */
 export function cleanFileName(name: string, fallback: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const cleaned = [...base]
-    .filter((c) => c.charCodeAt(0) > 31 && c.charCodeAt(0) !== 127 && !'"<>'.includes(c))
+    .filter(
+      (c) => c.charCodeAt(0) > 31 && c.charCodeAt(0) !== 127 && !'"<>'.includes(c) && !BIDI_CONTROLS.test(c),
+    )
     .join('')
     .trim()
     .slice(-120);
@@ -51,15 +62,26 @@ export function cleanFileName(name: string, fallback: string): string {
 export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let file: UploadedFile | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const filePart: MultipartFile = part;
-      const content = await filePart.toBuffer();
-      if (filePart.fieldname !== fileField) continue;
-      file = { name: filePart.filename, mime: filePart.mimetype, content };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const filePart: MultipartFile = part;
+        const content = await filePart.toBuffer();
+        if (filePart.fieldname !== fileField) continue;
+        file = { name: filePart.filename, mime: filePart.mimetype, content };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // Limits answer with their own status (413 and the like); anything else the parser trips
+    // over (a body cut off before its closing boundary, a broken part header) is the sender's.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new ApiError(400, 'BAD_REQUEST', {
+      id: 'Data formulir tidak dapat dibaca.',
+      en: 'The form data could not be read.',
+    });
   }
   return { fields, file };
 }

@@ -35,6 +35,16 @@ export function userJson(s: Services, user: UserRow, base: string): Record<strin
   };
 }
 
+/**
+ * The account as its owner sees it: a pending new address shows in place of the current one,
+ * unverified until its link is opened (the current one still signs in meanwhile).
+ */
+export function ownUserJson(s: Services, user: UserRow, base: string): Record<string, unknown> {
+  const json = userJson(s, user, base);
+  if (!user.pending_email) return json;
+  return { ...json, email: user.pending_email, email_verified_at: null };
+}
+
 export function snippetOf(message: MessageRow | undefined, lang: Lang): string {
   if (!message) return '';
   if (message.deleted_at) return lang === 'id' ? 'Pesan ini telah ditarik' : 'This message was recalled';

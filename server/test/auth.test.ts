@@ -120,6 +120,18 @@ describe('login', () => {
     expect((await login({ ...base, totp_code: totpCode(t.clock.now() - 30_000) })).statusCode).toBe(200);
   });
 
+  it('five wrong second factors block the sixth try, the right code included, for the window', async () => {
+    const base = { identifier: SEED_TWO_FACTOR.email, password: SEED_TWO_FACTOR.password };
+    const right = totpCode(t.clock.now());
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) expect((await login({ ...base, totp_code: wrong })).statusCode).toBe(422);
+    const sixth = await login({ ...base, totp_code: right });
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json().errors.retry_after).toBe(15 * 60);
+    t.clock.advance(15 * 60_000 + 1000);
+    expect((await login({ ...base, totp_code: totpCode(t.clock.now()) })).statusCode).toBe(200);
+  });
+
   it('uses a recovery code once, in any case and with dashes', async () => {
     const base = { identifier: SEED_TWO_FACTOR.email, password: SEED_TWO_FACTOR.password };
     const code = SEED_RECOVERY_CODES[0];

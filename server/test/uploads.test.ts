@@ -1,8 +1,9 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- inject replies are untyped JSON; these tests assert their shape. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { imageInfo, MAX_IMAGE_SIDE } from '../src/image';
+import { imageInfo, MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE } from '../src/image';
 import { crc32, gradientPng } from '../src/png';
 import { SEED_STAFF } from '../src/seed-data';
+import { cleanFileName } from '../src/upload';
 import { buildTestApp, multipart, type TestApp } from './helper';
 
 // ---------------------------------------------------------------------------
@@ -39,14 +40,15 @@ const segment = (marker: number, body: number[]): Buffer =>
 
 /**
  * An 8 × 8 grey baseline JPEG: one component, one block whose only coefficient is a zero DC,
- * with one-code Huffman tables, so that its scan is the two bits "0 0" padded with ones.
+ * with one-code Huffman tables, so that its scan is the two bits "0 0" padded with ones. With
+ * other sizes, a JPEG whose frame header claims them (its scan is not looked at).
  */
-function grayJpeg(): Buffer {
+function grayJpeg(width = 8, height = 8): Buffer {
   const oneCode = [1, ...new Array<number>(15).fill(0), 0];
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]),
-    segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+    segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
     segment(0xc4, [0x00, ...oneCode]),
     segment(0xc4, [0x10, ...oneCode]),
     segment(0xda, [1, 1, 0x00, 0, 63, 0]),
@@ -126,8 +128,15 @@ const tinyGif = (): Buffer =>
 
 describe('pictures are checked whole, not by their first bytes', () => {
   const png = gradientPng(32, 24, [0, 0, 0], [255, 255, 255]);
-  const corrupted = Buffer.from(png);
-  corrupted[40] ^= 0xff;
+  /** The picture with one byte changed; only the chunk's checksum can tell. */
+  const changedAt = (offset: number): Buffer => {
+    const copy = Buffer.from(png);
+    copy[offset] ^= 0x01;
+    return copy;
+  };
+  // Signature (8), then IHDR: length (4), type (4), width from byte 16; IDAT's data from byte 41.
+  const widerHeader = changedAt(19);
+  const changedPixels = changedAt(50);
 
   it.each([
     ['a PNG', png, { mime: 'image/png', width: 32, height: 24 }],
@@ -138,13 +147,29 @@ describe('pictures are checked whole, not by their first bytes', () => {
     expect(imageInfo(content)).toEqual(info);
   });
 
+  it('takes pictures up to 16 megapixels', () => {
+    expect(MAX_IMAGE_PIXELS).toBe(16_000_000);
+    expect(imageInfo(pngClaiming(4000, 4000))).toMatchObject({ width: 4000, height: 4000 });
+    expect(imageInfo(grayJpeg(4000, 4000))).toMatchObject({ width: 4000, height: 4000 });
+  });
+
+  it('the changed bytes above are where the test means them to be', () => {
+    // Read as they stand, both changes are sound structures: only the checksum refuses them.
+    expect(widerHeader.readUInt32BE(16)).toBe(33);
+    expect(changedPixels.toString('latin1', 37, 41)).toBe('IDAT');
+  });
+
   it.each([
     ['a PNG signature followed by a page', Buffer.concat([png.subarray(0, 8), HTML])],
     ['a PNG with a page after its end', Buffer.concat([png, HTML])],
-    ['a PNG whose chunk fails its checksum', corrupted],
+    ['a PNG whose header no longer matches its checksum', widerHeader],
+    ['a PNG whose pixel data no longer matches its checksum', changedPixels],
     ['a PNG cut short', png.subarray(0, png.length - 6)],
     ['a PNG claiming no width', pngClaiming(0, 10)],
     ['a PNG too wide to show', pngClaiming(MAX_IMAGE_SIDE + 1, 1)],
+    ['a PNG of 6000 × 6000 (36 megapixels)', pngClaiming(6000, 6000)],
+    ['a PNG just past 16 megapixels', pngClaiming(4001, 4000)],
+    ['a JPEG just past 16 megapixels', grayJpeg(4000, 4001)],
     ['a JPEG start followed by a page', Buffer.concat([grayJpeg().subarray(0, 3), HTML])],
     ['a JPEG with a page after its end', Buffer.concat([grayJpeg(), HTML])],
     ['a JPEG without its end', grayJpeg().subarray(0, grayJpeg().length - 2)],
@@ -241,5 +266,104 @@ describe('uploads and the replies that serve them', () => {
       ...(method === 'POST' ? { payload: '{}' } : {}),
     });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['a right-to-left override', 'laporan\u202Efdp.exe', 'laporanfdp.exe'],
+    ['isolates and embeddings', '\u2066a\u2067b\u2068c\u2069\u202Ad\u202Be\u202Cf\u202Dg.txt', 'abcdefg.txt'],
+    ['direction marks', 'x\u200E\u200F\u061Cy.pdf', 'xy.pdf'],
+    ['Arabic and Hebrew letters, which are kept', 'تقرير-דוח.pdf', 'تقرير-דוח.pdf'],
+    ['nothing but marks', '\u202E\u202C', 'lampiran'],
+  ])('%s', (_name, name, cleaned) => {
+    expect(cleanFileName(name, 'lampiran')).toBe(cleaned);
+  });
+});
+
+describe('malformed and oversized uploads', () => {
+  let t: TestApp;
+  let staff: string;
+  beforeEach(async () => {
+    t = await buildTestApp();
+    staff = await t.login(SEED_STAFF.email, SEED_STAFF.password);
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  const post = (url: string, payload: Buffer | string, contentType: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${staff}`, 'accept-language': 'en', 'content-type': contentType },
+      payload,
+    });
+  const send = (url: string, field: string, name: string, type: string, content: Buffer) => {
+    const form = multipart(url.endsWith('/messages') ? { conversation_id: '1' } : {}, {
+      field,
+      name,
+      type,
+      content,
+    });
+    return post(url, form.payload, form.headers['content-type']);
+  };
+
+  it.each([
+    ['/api/v1/chat/messages', 'attachment'],
+    ['/api/v1/profile/avatar', 'avatar'],
+  ])('a body without its closing boundary answers 400 on %s', async (url, field) => {
+    const whole = multipart(url.endsWith('/messages') ? { conversation_id: '1' } : {}, {
+      field,
+      name: 'catatan.txt',
+      type: 'text/plain',
+      content: Buffer.from('halo'),
+    });
+    const boundary = whole.headers['content-type'].split('boundary=')[1];
+    const cut = whole.payload.subarray(0, whole.payload.indexOf(`--${boundary}--`));
+    const reply = await post(url, cut, whole.headers['content-type']);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: 'error', error_code: 'BAD_REQUEST' });
+  });
+
+  it('a picture past 16 megapixels is refused as an avatar and as a chat picture', async () => {
+    const huge = pngClaiming(6000, 6000);
+    expect(huge.length).toBeLessThan(200);
+    const avatar = await send('/api/v1/profile/avatar', 'avatar', 'besar.png', 'image/png', huge);
+    expect(avatar.statusCode).toBe(422);
+    const attachment = await send('/api/v1/chat/messages', 'attachment', 'besar.png', 'image/png', huge);
+    expect(attachment.statusCode).toBe(422);
+    expect(attachment.json().errors.attachment).toEqual(expect.any(String));
+  });
+
+  it('a PDF is served as a download in a sandbox, with the direction marks gone from its name', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+    const sent = await send(
+      '/api/v1/chat/messages',
+      'attachment',
+      'tagihan\u202Efdp.exe',
+      'application/pdf',
+      pdf,
+    );
+    expect(sent.statusCode).toBe(201);
+    const message = sent.json<{ data: { message: { attachment_name: string; attachment_url: string } } }>()
+      .data.message;
+    expect(message.attachment_name).toBe('tagihanfdp.exe');
+    const url = new URL(message.attachment_url);
+    const served = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect(served.headers['content-type']).toBe('application/pdf');
+    expect(served.headers['content-disposition']).toBe("attachment; filename*=UTF-8''tagihanfdp.exe");
+    expect(served.headers['content-security-policy']).toBe('sandbox');
+
+    const picture = await send(
+      '/api/v1/chat/messages',
+      'attachment',
+      'foto.png',
+      'image/png',
+      gradientPng(4, 4, [0, 0, 0], [9, 9, 9]),
+    );
+    const pictureUrl = new URL(picture.json().data.message.attachment_url as string);
+    const shown = await t.app.inject({ method: 'GET', url: pictureUrl.pathname + pictureUrl.search });
+    expect(shown.headers['content-disposition']).toMatch(/^inline; /);
   });
 });

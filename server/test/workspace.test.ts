@@ -297,6 +297,45 @@ describe('chat over HTTP', () => {
     ).toBe(403);
   });
 
+  describe('a superadmin outside a conversation', () => {
+    let superadmin: string;
+    let secret: { id: number };
+    beforeEach(async () => {
+      superadmin = await t.login(SEED_SUPERADMIN.email, SEED_SUPERADMIN.password);
+      // Conversation 1 is the direct chat of admin and staff; conversation 2 includes the superadmin.
+      const sent = await t.call('POST', '/api/v1/chat/messages', {
+        token: staff,
+        body: { conversation_id: 1, body: 'rahasia berdua saja' },
+      });
+      secret = sent.json<{ data: { message: { id: number } } }>().data.message;
+    });
+
+    it('cannot recall its messages', async () => {
+      const recall = await t.call('DELETE', `/api/v1/chat/messages/${secret.id}`, { token: superadmin });
+      expect(recall.statusCode).toBe(404);
+      const direct = (await t.call('GET', '/api/v1/chat/conversations/1/messages', { token: staff })).json()
+        .data.messages;
+      expect(direct.find((m: { id: number }) => m.id === secret.id)).toMatchObject({
+        is_deleted: false,
+        body: 'rahasia berdua saja',
+      });
+    });
+
+    it('cannot quote them in a conversation of its own', async () => {
+      const quoting = await t.call('POST', '/api/v1/chat/messages', {
+        token: superadmin,
+        body: { conversation_id: 2, body: 'lihat ini', reply_to_id: secret.id },
+      });
+      expect(quoting.statusCode).toBe(422);
+      expect(quoting.json().errors).toHaveProperty('reply_to_id');
+      expect(quoting.body).not.toContain('rahasia');
+      const group = (
+        await t.call('GET', '/api/v1/chat/conversations/2/messages', { token: superadmin })
+      ).json().data.messages;
+      expect(JSON.stringify(group)).not.toContain('rahasia');
+    });
+  });
+
   it('sends, replies, recalls', async () => {
     const sent = await t.call('POST', '/api/v1/chat/messages', {
       token: staff,

@@ -172,14 +172,19 @@ export class CodeRepository {
     ttlSeconds: number,
   ): void {
     const at = new Date(nowMs).toISOString();
-    this.db
-      .prepare('UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND target = ? AND used_at IS NULL')
-      .run(at, purpose, target);
+    this.invalidate(purpose, target, nowMs);
     this.db
       .prepare(
         'INSERT INTO one_time_codes (purpose, target, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(purpose, target, userId, sha256(secret), at, new Date(nowMs + ttlSeconds * 1000).toISOString());
+  }
+
+  /** Uses up every live entry of this purpose and target without a match: their secrets stop working. */
+  invalidate(purpose: string, target: string, nowMs: number): void {
+    this.db
+      .prepare('UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND target = ? AND used_at IS NULL')
+      .run(new Date(nowMs).toISOString(), purpose, target);
   }
 
   /**

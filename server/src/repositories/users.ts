@@ -12,6 +12,8 @@ export interface UserRow {
   phone_verified_at: string | null;
   totp_secret: string | null;
   totp_last_step: number;
+  /** A new address waiting for its link to be opened; `email` stays the account's until then. */
+  pending_email: string | null;
   avatar_file_id: number | null;
   last_login_at: string | null;
   created_at: string;

@@ -17,7 +17,7 @@ import { apiTime, isKnownCountry, maskEmail, maskPhone, normalisePhone } from '.
 import type { UserRow } from '../repositories/users';
 import { normaliseRecoveryCode, randomDigits, randomSecret, sha256 } from '../security';
 import { nowIso, type Services } from '../services';
-import { userJson } from '../views';
+import { ownUserJson } from '../views';
 import { EMAIL_PATTERN } from '../validation';
 
 export const CODE_COOLDOWN_SECONDS = 60;
@@ -56,26 +56,33 @@ function totpFor(secret: string): OTPAuth.TOTP {
   });
 }
 
-/** Checks a TOTP code within one step either side and refuses a step already used (no replay). */
+/**
+ * Checks a TOTP code within one step either side and refuses a step already used (no replay).
+ * The comparison with the last used step and its record are one statement, so that parallel
+ * uses of one code, each holding a row read earlier, cannot all pass.
+ */
 export function checkTotp(s: Services, user: UserRow, code: string): boolean {
   if (!user.totp_secret || !/^\d{6}$/.test(code)) return false;
   const now = s.clock.now();
   const delta = totpFor(user.totp_secret).validate({ token: code, timestamp: now, window: 1 });
   if (delta === null) return false;
   const step = Math.floor(now / 30_000) + delta;
-  if (step <= user.totp_last_step) return false;
-  s.repos.users.update(user.id, { totp_last_step: step });
-  return true;
+  const taken = s.db
+    .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
+    .run(step, user.id, step);
+  return taken.changes === 1;
 }
 
+/** Uses up one unused recovery code that matches, in one statement. */
 function useRecoveryCode(s: Services, user: UserRow, code: string): boolean {
   const hash = sha256(normaliseRecoveryCode(code));
-  const row = s.db
-    .prepare('SELECT id FROM recovery_codes WHERE user_id = ? AND code_hash = ? AND used_at IS NULL')
-    .get(user.id, hash) as { id: number } | undefined;
-  if (!row) return false;
-  s.db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(nowIso(s), row.id);
-  return true;
+  const used = s.db
+    .prepare(
+      `UPDATE recovery_codes SET used_at = ? WHERE id = (
+         SELECT id FROM recovery_codes WHERE user_id = ? AND code_hash = ? AND used_at IS NULL LIMIT 1)`,
+    )
+    .run(nowIso(s), user.id, hash);
+  return used.changes === 1;
 }
 
 export function sendEmail(
@@ -159,6 +166,17 @@ export function phoneFromBody(
   return e164;
 }
 
+/**
+ * Counts one answer about whether an address or number is taken against the client's address,
+ * or refuses it with 429 once the address has had its share.
+ */
+export function countAvailabilityLookup(s: Services, request: FastifyRequest): void {
+  const now = s.clock.now();
+  const wait = s.limits.availability.blockedFor(request.ip, now);
+  if (wait > 0) throw tooManyRequests(wait);
+  s.limits.availability.fail(request.ip, now);
+}
+
 interface LoginBody {
   identifier: string;
   password: string;
@@ -237,13 +255,20 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       // One count per account however it was reached; identifiers without one count alike.
       const account = user ? `user:${user.id}` : unknownKey;
       const address = request.ip;
-      const wait = signIn.waitSeconds(account, address, now);
-      if (wait > 0) throw tooManyRequests(wait);
-      const passwordOk = await s.passwords.verify(body.password, user?.password_hash ?? dummyHash);
-      if (!user || !passwordOk) {
-        signIn.fail(account, address, now);
-        throw new ApiError(401, 'INVALID_CREDENTIALS', INVALID_CREDENTIALS);
+      // The wait is checked and the attempt counted in one step, before the password check
+      // waits: parallel guesses see each other, and a burst counts like one guess after another.
+      const attempt = signIn.begin(account, address, now);
+      if (typeof attempt === 'number') throw tooManyRequests(attempt);
+      let passwordOk = false;
+      try {
+        passwordOk = await s.passwords.verify(body.password, user?.password_hash ?? dummyHash);
+      } finally {
+        if (user && passwordOk) attempt.passed();
+        else attempt.failed();
       }
+      // Read again: the row may have changed while the password was being checked.
+      user = user ? s.repos.users.byId(user.id) : undefined;
+      if (!user || !passwordOk) throw new ApiError(401, 'INVALID_CREDENTIALS', INVALID_CREDENTIALS);
       if (user.status === 'suspended') {
         throw new ApiError(403, 'ACCOUNT_SUSPENDED', {
           id: 'Akun Anda ditangguhkan. Hubungi administrator.',
@@ -309,7 +334,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             token_type: 'Bearer',
             expires_in_days: days,
             expires_at: apiTime(row.expires_at),
-            user: userJson(s, fresh, baseUrlOf(s, request)),
+            user: ownUserJson(s, fresh, baseUrlOf(s, request)),
           },
           t(request, { id: 'Berhasil masuk.', en: 'Signed in successfully.' }),
         ),
@@ -351,6 +376,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         });
       }
       const body = request.body;
+      countAvailabilityLookup(s, request);
       const errors: Record<string, Bilingual> = {};
       const name = body.name.trim();
       const email = body.email.trim();
@@ -400,7 +426,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       sendVerificationEmail(s, request, user);
       return reply.status(201).send(
         ok(
-          { user: userJson(s, user, baseUrlOf(s, request)) },
+          { user: ownUserJson(s, user, baseUrlOf(s, request)) },
           t(request, {
             id: 'Pendaftaran berhasil. Silakan masuk dengan akun baru Anda.',
             en: 'Registration successful. Please sign in with your new account.',

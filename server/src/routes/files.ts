@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, errorBody, notFound } from '../errors';
 import { nowIso } from '../services';
+import { cancelEmailChange, confirmEmailChange } from '../email-change';
 import { resetPassword } from './auth';
 
 const escapeHtml = (text: string): string =>
@@ -52,7 +53,10 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       const meta = s.repos.files.meta(id);
       const content = meta ? s.repos.files.content(id) : undefined;
       if (!meta || !content) throw notFound();
-      const inline = meta.mime.startsWith('image/') || meta.mime === 'application/pdf';
+      // Only checked pictures open in place; anything else (a PDF, a text) is a download, and
+      // should a browser still render it, the policy gives it no scripts and no origin.
+      const inline = meta.mime.startsWith('image/');
+      if (!inline) void reply.header('Content-Security-Policy', 'sandbox');
       return reply
         .header(
           'Cache-Control',
@@ -70,20 +74,72 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { token?: string } }>('/email/verify', async (request, reply) => {
-    const row = s.repos.codes.consumeByToken('email_verify', request.query.token ?? '', s.clock.now());
-    if (!row)
+    const token = request.query.token ?? '';
+    const row = s.repos.codes.consumeByToken('email_verify', token, s.clock.now());
+    if (!row) {
+      const change = confirmEmailChange(s, token);
+      if (change === 'confirmed') {
+        return page(
+          reply,
+          200,
+          'Email terverifikasi',
+          '<p>Alamat email baru Anda sudah terverifikasi dan kini dipakai untuk masuk. Kembali ke aplikasi lalu ketuk Periksa Status.</p>',
+        );
+      }
+      if (change === 'taken') {
+        return page(
+          reply,
+          409,
+          'Alamat sudah dipakai',
+          '<p>Alamat email ini sudah dipakai akun lain. Alamat lama Anda tetap berlaku.</p>',
+        );
+      }
       return page(
         reply,
         410,
         'Tautan tidak valid',
         '<p>Tautan verifikasi tidak valid atau sudah kedaluwarsa.</p>',
       );
+    }
     s.repos.users.update(row.user_id!, { email_verified_at: nowIso(s) });
     return page(
       reply,
       200,
       'Email terverifikasi',
       '<p>Alamat email Anda sudah terverifikasi. Kembali ke aplikasi lalu ketuk Periksa Status.</p>',
+    );
+  });
+
+  // A page that asks first: mail scanners that open links must not cancel anything by it.
+  app.get<{ Querystring: { token?: string } }>('/email/change/cancel', async (request, reply) => {
+    const token = escapeHtml(request.query.token ?? '');
+    return page(
+      reply,
+      200,
+      'Batalkan penggantian email',
+      '<p>Bila Anda tidak meminta penggantian alamat email, batalkan di sini. Alamat lama kembali dipakai dan semua perangkat dikeluarkan.</p>' +
+        `<form method="post" action="/email/change/cancel"><input type="hidden" name="token" value="${token}">` +
+        '<button type="submit">Batalkan penggantian</button></form>',
+    );
+  });
+
+  app.post<{ Body: Record<string, string> | undefined }>('/email/change/cancel', async (request, reply) => {
+    const outcome = cancelEmailChange(s, String(request.body?.token ?? ''));
+    if (outcome === 'invalid') {
+      return page(
+        reply,
+        410,
+        'Tautan tidak valid',
+        '<p>Tautan pembatalan tidak valid, sudah dipakai, atau sudah kedaluwarsa.</p>',
+      );
+    }
+    return page(
+      reply,
+      200,
+      'Penggantian dibatalkan',
+      outcome === 'restored'
+        ? '<p>Alamat email lama Anda kembali dipakai dan semua perangkat telah dikeluarkan. Masuk lagi lalu ganti kata sandi Anda.</p>'
+        : '<p>Semua perangkat telah dikeluarkan, tetapi alamat lama Anda kini dipakai akun lain. Hubungi administrator.</p>',
     );
   });
 

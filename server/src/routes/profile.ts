@@ -7,12 +7,14 @@ import { displayPhone, isKnownCountry, maskPhone, normalisePhone } from '../form
 import { randomDigits } from '../security';
 import { nowIso } from '../services';
 import { readMultipart, requireImage } from '../upload';
-import { userJson } from '../views';
+import { ownUserJson as userJson } from '../views';
+import { applyEmailField, changeConfirmationCooldown, sendChangeConfirmation } from '../email-change';
 import { EMAIL_PATTERN } from '../validation';
 import {
   CODE_COOLDOWN_SECONDS,
   CODE_MAX_ATTEMPTS,
   CODE_TTL_SECONDS,
+  countAvailabilityLookup,
   passwordProblem,
   sendVerificationEmail,
   sendWhatsApp,
@@ -55,18 +57,26 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
           id: 'Nama lengkap minimal 3 karakter.',
           en: 'Full name must be at least 3 characters.',
         };
+      // Only a new address or number is looked up, and that answer counts against the caller's
+      // address as it does on registration.
+      const phoneText = body.phone?.trim() ?? '';
+      const phoneIso = (body.phone_country?.trim() || settings.wa_default_country).toUpperCase();
+      const ownAddress = [user.email, user.pending_email].some(
+        (known) => known !== null && known.toLowerCase() === email.toLowerCase(),
+      );
+      const ownNumber =
+        phoneText === '' || (isKnownCountry(phoneIso) && normalisePhone(phoneText, phoneIso) === user.phone);
+      if (!ownAddress || !ownNumber) countAvailabilityLookup(s, request);
       if (!EMAIL_PATTERN.test(email))
         errors.email = { id: 'Format alamat email tidak valid.', en: 'Invalid email address format.' };
-      else {
+      else if (!ownAddress) {
         const owner = s.repos.users.byEmail(email);
         if (owner && owner.id !== user.id)
           errors.email = { id: 'Email sudah terdaftar.', en: 'The email has already been taken.' };
       }
       let phone: string | null = null;
-      const phoneText = body.phone?.trim() ?? '';
       if (phoneText) {
-        const iso = (body.phone_country?.trim() || settings.wa_default_country).toUpperCase();
-        phone = isKnownCountry(iso) ? normalisePhone(phoneText, iso) : null;
+        phone = isKnownCountry(phoneIso) ? normalisePhone(phoneText, phoneIso) : null;
         if (!phone) {
           errors.phone = {
             id: 'Format nomor WhatsApp tidak valid. Gunakan angka 8–15 digit dengan kode negara yang benar.',
@@ -83,17 +93,15 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         }
       }
       if (Object.keys(errors).length > 0) throw validationFailed(errors);
-      const emailChanged = email.toLowerCase() !== user.email.toLowerCase();
       const phoneChanged = phone !== user.phone;
-      const updated = s.repos.users.update(user.id, {
+      s.repos.users.update(user.id, {
         name,
-        email,
         phone,
-        // A changed address or number has to be verified again.
-        ...(emailChanged ? { email_verified_at: null } : {}),
+        // A changed number has to be verified again.
         ...(phoneChanged ? { phone_verified_at: null } : {}),
       });
-      if (emailChanged) sendVerificationEmail(s, request, updated);
+      // A changed address only becomes the account's once its link is opened (see email-change).
+      const updated = applyEmailField(s, baseUrlOf(s, request), s.repos.users.byId(user.id)!, email);
       s.repos.activity.record(user.id, 'profile.update', nowIso(s));
       return ok(
         userJson(s, updated, baseUrlOf(s, request)),
@@ -191,6 +199,19 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/email/resend-verification', async (request) => {
     const { user } = authOf(request);
+    if (user.pending_email) {
+      // The link that confirms a pending new address goes to that address.
+      const left = changeConfirmationCooldown(s, user, CODE_COOLDOWN_SECONDS);
+      if (left > 0) throw tooManyRequests(left);
+      sendChangeConfirmation(s, baseUrlOf(s, request), user);
+      return ok(
+        { sent: true, already_verified: false, cooldown_seconds: CODE_COOLDOWN_SECONDS },
+        t(request, {
+          id: `Tautan verifikasi dikirim ke ${user.pending_email}. Buka email Anda lalu ketuk Periksa Status.`,
+          en: `Verification link sent to ${user.pending_email}. Open your inbox, then tap Check Status.`,
+        }),
+      );
+    }
     if (user.email_verified_at) {
       return ok(
         { sent: false, already_verified: true, cooldown_seconds: 0 },

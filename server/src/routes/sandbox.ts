@@ -112,6 +112,7 @@ export default async function sandboxRoutes(
     s.requestLog.clear();
     s.limits.signIn.clear();
     s.limits.secondFactor.clear();
+    s.limits.availability.clear();
     return ok({ reset: true }, 'Sandbox reset to the seed data.');
   });
 
