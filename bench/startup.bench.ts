@@ -480,11 +480,27 @@ async function main(): Promise<void> {
       { label: 'app', runs: [] },
     ];
     if (LIGHTHOUSE_RUNS > 0) {
+      // Lighthouse starts browsers of its own; the interleaved runs' one is done.
+      await browser.close();
+      browser = null;
       console.log(`\nLighthouse mobile preset, first start (medians of ${LIGHTHOUSE_RUNS}, interleaved):`);
-      const lighthousePort = await freePort();
+      // Each run in a browser of its own on a port of its own; a browser that fails to come
+      // up is tried once more, and a run that still fails counts as missing (so as missed).
+      const measure = async (url: string): Promise<LighthouseFigures | null> => {
+        for (let attempt = 0; attempt < 2; attempt++) {
+          try {
+            return await lighthouseRun(url, executablePath, await freePort());
+          } catch (error) {
+            console.log(`  Lighthouse on ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        return null;
+      };
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-        lighthouseRows[0]?.runs.push(await lighthouseRun(`${floor.origin}/`, executablePath, lighthousePort));
-        lighthouseRows[1]?.runs.push(await lighthouseRun(`${app.origin}/`, executablePath, lighthousePort));
+        for (const [index, origin] of [floor.origin, app.origin].entries()) {
+          const figures = await measure(`${origin}/`);
+          if (figures) lighthouseRows[index]?.runs.push(figures);
+        }
       }
       for (const { label, runs } of lighthouseRows)
         console.log(

@@ -30,10 +30,18 @@ export async function lighthouseRun(
   chromePath: string,
   port: number,
 ): Promise<LighthouseFigures> {
-  const chrome = await launch({ chromePath, chromeFlags: CHROMIUM_FLAGS, port, logLevel: 'silent' });
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: CHROMIUM_FLAGS,
+    port,
+    logLevel: 'silent',
+    connectionPollInterval: 200,
+    maxConnectionRetries: 100,
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
+      hostname: '127.0.0.1',
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
