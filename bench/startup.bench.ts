@@ -491,7 +491,9 @@ async function main(): Promise<void> {
           try {
             return await lighthouseRun(url, executablePath, await freePort());
           } catch (error) {
-            console.log(`  Lighthouse on ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+            console.log(
+              `  Lighthouse on ${url} failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
           }
         }
         return null;
