@@ -45,14 +45,23 @@ function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugi
  * Inter in the weights its text styles use.
  */
 const FIRST_SCREEN_FONTS = /(^|\/)inter-latin-(400|500|600|700|800)-normal-[^/]*\.woff2$/;
-/** The first screen's module: its chunk is loaded lazily, but always, right after the entry. */
-const FIRST_SCREEN_MODULE = /\/src\/features\/splash\/SplashScreen\.tsx$/;
+/**
+ * The modules whose chunks are loaded lazily, but on every start of a browser, right
+ * after the entry: the first screen, and the browser's half of the platform layer (the
+ * entry picks its half at run time; asking for it with the page's first bytes saves a
+ * round trip after the entry has run).
+ */
+const FIRST_SCREEN_MODULES = [
+  /\/src\/features\/splash\/SplashScreen\.tsx$/,
+  /\/src\/platform\/platform-web\.ts$/,
+];
 
 /**
  * The page asks for everything the first screen draws with its first bytes, alongside the
  * entry script, instead of once the entry has run or the splash has been laid out: the
- * splash's chunk with the chunks it imports (as module preloads), its style sheets, and
- * its font files. The lazy import of the splash then finds them all there.
+ * splash's chunk and the platform's browser half with the chunks they import (as module
+ * preloads), their style sheets, and the splash's font files. The lazy imports then find
+ * them all there.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -67,10 +76,12 @@ function preloadFirstScreen(): Plugin {
       handler: (html, context) => {
         const bundle = context.bundle ?? {};
         const tags: HtmlTagDescriptor[] = [];
-        const splash = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && FIRST_SCREEN_MODULE.test(output.facadeModuleId ?? ''),
+        const firstChunks = Object.values(bundle).filter(
+          (output) =>
+            output.type === 'chunk' &&
+            FIRST_SCREEN_MODULES.some((module) => module.test(output.facadeModuleId ?? '')),
         );
-        if (splash?.type === 'chunk') {
+        if (firstChunks.length > 0) {
           const chunks = new Set<string>();
           const styles = new Set<string>();
           const visit = (file: string) => {
@@ -80,7 +91,7 @@ function preloadFirstScreen(): Plugin {
             for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
             for (const imported of chunk.imports) visit(imported);
           };
-          visit(splash.fileName);
+          for (const chunk of firstChunks) visit(chunk.fileName);
           // What the page names already (the entry's own imports and styles) is not named twice.
           for (const file of [...chunks, ...styles]) {
             if (html.includes(`${base}${file}"`)) {
@@ -130,8 +141,10 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'production';
   const apiBaseUrl = env.VITE_API_BASE_URL ?? '';
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
-  if (!release) {
-    // The component gallery is a review tool; release builds never carry it.
+  if (!release && process.env.CORVANE_WITHOUT_GALLERY !== '1') {
+    // The component gallery is a review tool; release builds never carry it, and the
+    // start-up bench leaves it out too (its shared modules would split the entry's
+    // script and style sheet in two, as no shipped build does).
     input.gallery = resolve(import.meta.dirname, 'gallery.html');
   }
   return {

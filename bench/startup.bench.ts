@@ -10,13 +10,19 @@
 //   - the first and a later visit to every tab, from the press to the tab's screen drawn;
 //   - JavaScript and CSS (gzip) loaded before each of these, and the font files requested;
 //   - long tasks during start-up (count, total, longest);
-// and how each figure stands against its target.
+//   - Lighthouse's mobile preset on a first start (fresh profile, cleared storage, the
+//     designed pauses included) of the app beside the floor: score, first and largest
+//     contentful paint (medians of BENCH_LIGHTHOUSE_RUNS, 3 by default; 0 skips it);
+// and how each figure stands against its target. Exits non-zero when one is missed.
 //   npx tsx bench/startup.bench.ts            (RUNS=15 by default; BENCH_RUNS=9 for fewer)
+// The sandbox, the static servers and Lighthouse's browser take free loopback ports, or
+// ports from BENCH_PORT_BASE upwards when that is set (for machines that share port ranges).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { lighthouseRun, type LighthouseFigures } from './support/lighthouse';
 import {
   buildApp,
   freePort,
@@ -42,6 +48,9 @@ const TARGET_USABLE_RATIO = 1.5;
 const TARGET_SIGN_IN_BYTES = 120 * 1024;
 const TARGET_LONGEST_TASK_MS = 100;
 const TARGET_FIRST_VISIT_EXTRA_MS = 100;
+const TARGET_LIGHTHOUSE_SCORE = 95;
+const TARGET_LIGHTHOUSE_LCP_MS = 2_500;
+const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 
 const outDir = join(root, 'dist-bench', 'startup');
 const appDir = join(outDir, 'app');
@@ -340,8 +349,8 @@ async function main(): Promise<void> {
     console.log(`Building the app (against ${sandboxOrigin}) and the floor page …`);
     buildApp(appDir, sandboxOrigin);
     buildFloor();
-    const app = await serveBuilt(appDir);
-    const floor = await serveBuilt(floorDir);
+    const app = await serveBuilt(appDir, { port: await freePort() });
+    const floor = await serveBuilt(floorDir, { port: await freePort() });
     servers.push(app.server, floor.server);
     const token = await signInToken(sandboxOrigin, ACCOUNT, 'Start-up bench');
 
@@ -465,11 +474,55 @@ async function main(): Promise<void> {
       );
     }
 
+    // --- Lighthouse, on a first start of each page in turn
+    const lighthouseRows: { label: string; runs: LighthouseFigures[] }[] = [
+      { label: 'floor', runs: [] },
+      { label: 'app', runs: [] },
+    ];
+    if (LIGHTHOUSE_RUNS > 0) {
+      // Lighthouse starts browsers of its own; the interleaved runs' one is done.
+      await browser.close();
+      browser = null;
+      console.log(`\nLighthouse mobile preset, first start (medians of ${LIGHTHOUSE_RUNS}, interleaved):`);
+      // Each run in a browser of its own on a port of its own; a browser that fails to come
+      // up is tried once more, and a run that still fails counts as missing (so as missed).
+      const measure = async (url: string): Promise<LighthouseFigures | null> => {
+        for (let attempt = 0; attempt < 2; attempt++) {
+          try {
+            return await lighthouseRun(url, executablePath, await freePort());
+          } catch (error) {
+            console.log(
+              `  Lighthouse on ${url} failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }
+        }
+        return null;
+      };
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        for (const [index, origin] of [floor.origin, app.origin].entries()) {
+          const figures = await measure(`${origin}/`);
+          if (figures) lighthouseRows[index]?.runs.push(figures);
+        }
+      }
+      for (const { label, runs } of lighthouseRows)
+        console.log(
+          `  ${label.padEnd(16)} score ${median(runs.map((r) => r.score))}, first contentful paint ${ms(median(runs.map((r) => r.firstContentfulPaintMs)))}, largest ${ms(median(runs.map((r) => r.largestContentfulPaintMs)))}, total blocking time ${ms(median(runs.map((r) => r.totalBlockingTimeMs)))}`,
+        );
+    }
+    const appLighthouse = lighthouseRows[1]?.runs ?? [];
+    const lighthouseScore = median(appLighthouse.map((r) => r.score));
+    const lighthouseLcp = median(appLighthouse.map((r) => r.largestContentfulPaintMs));
+
     // --- targets
+    const missed: string[] = [];
+    const check = (met: boolean, what: string) => {
+      if (!met) missed.push(what);
+      return verdict(met);
+    };
     const worstGap = Math.max(...gaps);
     console.log('\nTargets (ratios to the floor of this run):');
     console.log(
-      `  first paint at most ${TARGET_FIRST_PAINT_RATIO}×: ${ratio(appPaint, floorPaint)} ${verdict(appPaint / floorPaint <= TARGET_FIRST_PAINT_RATIO)}`,
+      `  first paint at most ${TARGET_FIRST_PAINT_RATIO}×: ${ratio(appPaint, floorPaint)} ${check(appPaint / floorPaint <= TARGET_FIRST_PAINT_RATIO, 'first paint')}`,
     );
     for (const [label, usable] of [
       ['sign-in', signInUsable],
@@ -477,18 +530,30 @@ async function main(): Promise<void> {
     ] as const) {
       const value = (usable - DESIGNED_PAUSES_MS) / floorUsable;
       console.log(
-        `  ${label} usable minus the pauses at most ${TARGET_USABLE_RATIO}×: ${value.toFixed(2)}× ${verdict(value <= TARGET_USABLE_RATIO)}`,
+        `  ${label} usable minus the pauses at most ${TARGET_USABLE_RATIO}×: ${value.toFixed(2)}× ${check(value <= TARGET_USABLE_RATIO, `${label} usable`)}`,
       );
     }
     console.log(
-      `  JS+CSS before the sign-in form at most ${kb(TARGET_SIGN_IN_BYTES)}: ${kb(signInLoaded.scriptsAndStyles)} ${verdict(signInLoaded.scriptsAndStyles <= TARGET_SIGN_IN_BYTES)}`,
+      `  JS+CSS before the sign-in form at most ${kb(TARGET_SIGN_IN_BYTES)}: ${kb(signInLoaded.scriptsAndStyles)} ${check(signInLoaded.scriptsAndStyles <= TARGET_SIGN_IN_BYTES, 'sign-in bytes')}`,
     );
     console.log(
-      `  no long task over ${TARGET_LONGEST_TASK_MS} ms during start-up: longest ${ms(worstTask)} ${verdict(worstTask <= TARGET_LONGEST_TASK_MS)}`,
+      `  no long task over ${TARGET_LONGEST_TASK_MS} ms during start-up: longest ${ms(worstTask)} ${check(worstTask <= TARGET_LONGEST_TASK_MS, 'longest task')}`,
     );
     console.log(
-      `  a first tab visit within ${TARGET_FIRST_VISIT_EXTRA_MS} ms of a later one: worst gap ${ms(worstGap)} ${verdict(worstGap <= TARGET_FIRST_VISIT_EXTRA_MS)}`,
+      `  a first tab visit within ${TARGET_FIRST_VISIT_EXTRA_MS} ms of a later one: worst gap ${ms(worstGap)} ${check(worstGap <= TARGET_FIRST_VISIT_EXTRA_MS, 'first tab visits')}`,
     );
+    if (LIGHTHOUSE_RUNS > 0) {
+      console.log(
+        `  Lighthouse mobile score at least ${TARGET_LIGHTHOUSE_SCORE}: ${lighthouseScore} ${check(lighthouseScore >= TARGET_LIGHTHOUSE_SCORE, 'Lighthouse score')}`,
+      );
+      console.log(
+        `  Lighthouse largest contentful paint at most ${ms(TARGET_LIGHTHOUSE_LCP_MS)}: ${ms(lighthouseLcp)} ${check(lighthouseLcp <= TARGET_LIGHTHOUSE_LCP_MS, 'Lighthouse LCP')}`,
+      );
+    }
+    if (missed.length > 0) {
+      console.log(`\nMissed: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

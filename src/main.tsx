@@ -4,15 +4,18 @@ import { registerBackgroundHandler } from './app/background-handler';
 import { startApp } from './app/start-app';
 import { createPlatform } from './platform/create-platform';
 
-// The process entry point. The platform facilities come first: every later step uses them.
-const platform = createPlatform();
+// The process entry point. The handler for background messages is reachable by name
+// from the first moment; the platform facilities come next, since every later step uses
+// them (only the half of this platform is loaded).
 registerBackgroundHandler();
-
-// Release builds keep the app's content out of the system's app switcher and screenshots.
-if (import.meta.env.MODE === 'production') void platform.privacyScreen.enable().catch(() => undefined);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // A browser may open the app at a deep path; inside the Android app this is the bare root.
 const launchPath = `${window.location.pathname}${window.location.search}`;
-void startApp(createRoot(container), platform, buildSettings, launchPath);
+
+void createPlatform().then((platform) => {
+  // Release builds keep the app's content out of the system's app switcher and screenshots.
+  if (import.meta.env.MODE === 'production') void platform.privacyScreen.enable().catch(() => undefined);
+  return startApp(createRoot(container), platform, buildSettings, launchPath);
+});

@@ -10,11 +10,36 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The next port to try from BENCH_PORT_BASE, when that is set. */
+let nextPort = Number(process.env.BENCH_PORT_BASE ?? 0);
+
+/**
+ * A loopback port nobody listens on: any free one, or, when BENCH_PORT_BASE is set (a
+ * machine whose users share out port ranges), the next free one from there upwards.
+ */
 export async function freePort(): Promise<number> {
+  if (nextPort > 0) {
+    for (let tries = 0; tries < 100; tries++) {
+      const port = nextPort++;
+      if (await canListen(port)) return port;
+    }
+    throw new Error(`No free port from BENCH_PORT_BASE=${process.env.BENCH_PORT_BASE} within 100 tries`);
+  }
+  return listenOnce(0);
+}
+
+async function canListen(port: number): Promise<boolean> {
+  return listenOnce(port).then(
+    () => true,
+    () => false,
+  );
+}
+
+function listenOnce(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createNetServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
@@ -35,11 +60,15 @@ export function viteBuild(args: string[], env: NodeJS.ProcessEnv = process.env):
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
 }
 
-/** The end-to-end build of the app into `outDir`, talking to the sandbox at `sandboxOrigin`. */
+/**
+ * The end-to-end build of the app into `outDir`, talking to the sandbox at `sandboxOrigin`,
+ * without the component gallery (a review tool no shipped build carries).
+ */
 export function buildApp(outDir: string, sandboxOrigin: string): void {
   viteBuild(['--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
     ...process.env,
     VITE_API_BASE_URL: sandboxOrigin,
+    CORVANE_WITHOUT_GALLERY: '1',
   });
 }
 
@@ -116,6 +145,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.ico': 'image/x-icon',
   '.json': 'application/json',
 };
 
@@ -126,7 +156,7 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export async function serveBuilt(
   dir: string,
-  options: { readonly shareAssets?: boolean } = {},
+  options: { readonly shareAssets?: boolean; readonly port?: number } = {},
 ): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -142,7 +172,7 @@ export async function serveBuilt(
     });
     response.end(readFileSync(file));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { server, origin: `http://127.0.0.1:${port}` };

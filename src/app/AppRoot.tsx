@@ -1,15 +1,19 @@
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../core/use-listenable';
 import { PlatformContext } from '../platform/platform-context';
 import { OfflineSignalContext } from '../presentation/components/CvOfflineBanner';
 import { SnackBarHost } from '../presentation/components/snack-bar';
 import { SettingsProvider, useSettings } from '../presentation/theme/settings-context';
-import { openNotice } from '../state/notification-banner-controller';
 import type { AppServices } from './app-services';
-import { NotificationBannerHost } from './NotificationBannerHost';
 import { PrivacyShield } from './PrivacyShield';
 import { AppRouterHost } from './router/AppRouterHost';
-import { ServicesContext, useServices } from './services-context';
+import {
+  ServicesContext,
+  useServices,
+  WorkspaceServicesContext,
+  WorkspaceServicesProvider,
+} from './services-context';
+import { WorkspaceBanners } from './workspace-code';
 
 export interface AppRootProps {
   readonly services: AppServices;
@@ -35,30 +39,49 @@ const pageOverlayLayer: CSSProperties = {
  * From the inside out: the router view; the overlay region over every page, inside all
  * the providers so that what it shows can use the services and the settings (and the
  * router through the services); it is where the notification banner host renders its
- * banners; then the privacy shield above everything.
+ * banners once the workspace's services exist; then the privacy shield above everything.
+ * The offline banner's signal and the notification banners belong to the workspace:
+ * before the first sign-in there is neither.
  */
 export function AppRoot({ services }: AppRootProps) {
   return (
     <PlatformContext.Provider value={services.platform}>
       <ServicesContext.Provider value={services}>
-        <SettingsProvider controller={services.settingsController}>
-          <DocumentTitle />
-          <OfflineSignalContext value={services.connectionStatus}>
-            <SnackBarHost>
-              <SessionPrivacyShield>
-                <AppRouterHost appRouter={services.appRouter} />
-                <div style={pageOverlayLayer}>
-                  <NotificationBannerHost
-                    feed={services.realtimeClient.notices}
-                    open={(notice) => openNotice(services.appRouter, notice)}
-                  />
-                </div>
-              </SessionPrivacyShield>
-            </SnackBarHost>
-          </OfflineSignalContext>
-        </SettingsProvider>
+        <WorkspaceServicesProvider slot={services.workspace}>
+          <SettingsProvider controller={services.settingsController}>
+            <DocumentTitle />
+            <WorkspaceOfflineSignal>
+              <SnackBarHost>
+                <SessionPrivacyShield>
+                  <AppRouterHost appRouter={services.appRouter} />
+                  <div style={pageOverlayLayer}>
+                    <WorkspaceBannerLayer />
+                  </div>
+                </SessionPrivacyShield>
+              </SnackBarHost>
+            </WorkspaceOfflineSignal>
+          </SettingsProvider>
+        </WorkspaceServicesProvider>
       </ServicesContext.Provider>
     </PlatformContext.Provider>
+  );
+}
+
+/** The app bars' offline banner follows the workspace's connection status, once there is one. */
+function WorkspaceOfflineSignal({ children }: { readonly children: ReactNode }) {
+  const workspace = useContext(WorkspaceServicesContext);
+  return <OfflineSignalContext value={workspace?.connectionStatus ?? null}>{children}</OfflineSignalContext>;
+}
+
+/** The notification banners of the realtime channel, once the workspace's services exist. */
+function WorkspaceBannerLayer() {
+  const workspace = useContext(WorkspaceServicesContext);
+  const { appRouter } = useServices();
+  if (!workspace) return null;
+  return (
+    <Suspense fallback={null}>
+      <WorkspaceBanners feed={workspace.realtimeClient.notices} appRouter={appRouter} />
+    </Suspense>
   );
 }
 

@@ -164,7 +164,7 @@ describe('start-up', () => {
 
   afterEach(async () => {
     for (const services of started) {
-      await services.realtimeClient.disconnect();
+      await services.workspace.current?.realtimeClient.disconnect();
       services.appRouter.dispose();
     }
     debug.mockRestore();
@@ -215,8 +215,9 @@ describe('start-up', () => {
   it('a resumed session of a member with chat access fills the chat list and the chat badge', async () => {
     const secureStore = new MemorySecureStore({ [accessTokenKey]: 'chat-token' });
     const services = await start(fakePlatform({ secureStore }));
-    await waitFor(() => services.chatController.hasLoaded, 'the chat list');
-    expect(services.chatController.conversations.map((conversation) => conversation.id)).toEqual([5]);
+    await waitFor(() => services.workspace.current?.chatController.hasLoaded === true, 'the chat list');
+    const chat = services.workspace.current?.chatController;
+    expect(chat?.conversations.map((conversation) => conversation.id)).toEqual([5]);
     expect(services.sessionController.unreadChatCount).toBe(3);
   });
 
@@ -227,8 +228,47 @@ describe('start-up', () => {
       () => server.requests.some((request) => request.path === '/api/v1/realtime/ticket'),
       'the realtime ticket',
     );
-    expect(services.chatController.canAccessChat).toBe(false);
+    expect(services.workspace.current?.chatController.canAccessChat).toBe(false);
     expect(server.requests.some((request) => request.path.startsWith('/api/v1/chat/'))).toBe(false);
+  });
+
+  it('signed out, the workspace is never created: no channel, no chat, no ticket', async () => {
+    const services = await start(fakePlatform());
+    await waitFor(() => services.sessionController.status === 'unauthenticated', 'the bootstrap');
+    await waitFor(() => services.appRouter.location === '/login', 'the sign-in page');
+    expect(services.workspace.current).toBeNull();
+    expect(server.requests.some((request) => request.path === '/api/v1/realtime/ticket')).toBe(false);
+  });
+
+  it('creates the workspace once, when the session becomes authenticated, and keeps it after a sign-out', async () => {
+    const services = await start(fakePlatform());
+    const session = services.sessionController;
+    await waitFor(() => session.status === 'unauthenticated', 'the bootstrap');
+    const created: unknown[] = [];
+    services.workspace.addListener(() => created.push(services.workspace.current));
+
+    // A later start-up check that resumes a stored session signs in like a sign-in does.
+    // The session's stand-in channel hands the user id to the client created afterwards.
+    const secure = services.tokenStorage;
+    await secure.saveAccessToken('good-token');
+    await session.runBootstrap();
+    await waitFor(() => session.status === 'authenticated', 'the session');
+    await waitFor(() => services.workspace.current !== null, 'the workspace');
+    const first = services.workspace.current;
+    expect(first?.realtimeClient.currentUserId).toBe(7);
+    await waitFor(
+      () => server.requests.some((request) => request.path === '/api/v1/realtime/ticket'),
+      'the realtime ticket',
+    );
+
+    await session.forceSignOut();
+    expect(session.status).toBe('unauthenticated');
+    expect(first?.realtimeClient.currentUserId).toBeNull();
+    await secure.saveAccessToken('good-token');
+    await session.runBootstrap();
+    await waitFor(() => session.status === 'authenticated', 'the second session');
+    expect(services.workspace.current).toBe(first);
+    expect(created).toEqual([first]);
   });
 
   describe('registering this device again while signed in', () => {

@@ -4,34 +4,28 @@ import { PreferencesStore } from '../core/storage/preferences-store';
 import { TokenStorage } from '../core/storage/token-storage';
 import type { InAppNotice } from '../data/models/in-app-notice';
 import { AuthRepository } from '../data/repositories/auth-repository';
-import { ChatRepository } from '../data/repositories/chat-repository';
-import { DashboardRepository } from '../data/repositories/dashboard-repository';
 import { DeviceRepository } from '../data/repositories/device-repository';
-import { NotificationRepository } from '../data/repositories/notification-repository';
 import { ProfileRepository } from '../data/repositories/profile-repository';
 import { SystemRepository } from '../data/repositories/system-repository';
-import { UserRepository } from '../data/repositories/user-repository';
 import { FirebasePushService } from '../data/services/firebase-push-service';
-import { browserOnlineSignal } from '../data/services/browser-online-signal';
-import { RealtimeLink } from '../data/services/realtime-link';
 import type { Platform } from '../platform/platform';
 import type { SecureRandom } from '../platform/secure-random';
 import { SettingsController } from '../state/settings-controller';
 import { AppPermissionController } from '../state/app-permission-controller';
-import { ChatController } from '../state/chat-controller';
-import { ConnectionStatusController } from '../state/connection-status-controller';
 import { PushRegistrationController } from '../state/push-registration-controller';
-import { RealtimeClient } from '../state/realtime-client';
 import { SessionController, type AuthStatus } from '../state/session-controller';
 import type { BuildSettings } from './build-settings';
 import { AppRouter } from './router/app-router';
+import { DeferredRealtime, reportFailure, WorkspaceSlot } from './workspace-slot';
 
 /**
- * The repositories, one per server area, created once in this fixed order: system,
- * auth, dashboard, profile, notification, user, chat, device. Each takes the API
- * client; the device repository also the token storage, the push service's token and
- * the secure random source. A repository still to come is one line at its place in the
- * list below, and with that line it is part of `AppServices` too.
+ * The repositories the start-up and the sign-in pages need, created once in this fixed
+ * order: system, auth, profile, device. Each takes the API client; the device repository
+ * also the token storage, the push service's token and the secure random source. The
+ * repositories of the workspace's areas (dashboard, notification, user, chat) come with
+ * the workspace's services (`workspace-services.ts`). A repository still to come is one
+ * line at its place in the list below or there, and with that line it is part of
+ * `AppServices` or `WorkspaceServices` too.
  */
 function createRepositories(
   apiClient: ApiClient,
@@ -42,11 +36,7 @@ function createRepositories(
   return {
     systemRepository: new SystemRepository(apiClient),
     authRepository: new AuthRepository(apiClient, tokenStorage),
-    dashboardRepository: new DashboardRepository(apiClient),
     profileRepository: new ProfileRepository(apiClient),
-    notificationRepository: new NotificationRepository(apiClient),
-    userRepository: new UserRepository(apiClient),
-    chatRepository: new ChatRepository(apiClient),
     deviceRepository: new DeviceRepository(apiClient, tokenStorage, pushToken, random),
   };
 }
@@ -55,10 +45,11 @@ function createRepositories(
 export type AppRepositories = Readonly<ReturnType<typeof createRepositories>>;
 
 /**
- * Every long-lived service, created once at start-up in a fixed order and kept for the
- * life of the process. Nothing else constructs them; screens reach them through
- * `useServices()`. The repositories come from `AppRepositories`; the controllers that
- * are still to come have their places marked below, in their order of creation.
+ * Every long-lived service of the start-up, created once in a fixed order and kept for
+ * the life of the process. Nothing else constructs them; screens reach them through
+ * `useServices()`. The repositories come from `AppRepositories`. What only a signed-in
+ * user needs is created the first time the session becomes authenticated and lives in
+ * `workspace` (the workspace screens reach it through `useWorkspaceServices()`).
  */
 export interface AppServices extends AppRepositories {
   readonly platform: Platform;
@@ -67,14 +58,11 @@ export interface AppServices extends AppRepositories {
   readonly tokenStorage: TokenStorage;
   readonly settingsController: SettingsController;
   readonly apiClient: ApiClient;
-  readonly realtimeClient: RealtimeClient;
   readonly permissionController: AppPermissionController;
   readonly pushRegistrationController: PushRegistrationController;
   readonly sessionController: SessionController;
-  /** After the session and the realtime client. */
-  readonly chatController: ChatController;
-  /** After the session and the realtime client: whether the server can be reached. */
-  readonly connectionStatus: ConnectionStatusController;
+  /** The workspace's services (realtime channel, chat, …), once a user has signed in. */
+  readonly workspace: WorkspaceSlot;
   readonly appRouter: AppRouter;
   readonly deepLinks: DeepLinkRouting;
 }
@@ -146,12 +134,12 @@ export class DeepLinkRouting {
  *   4. settings controller
  *   5. API client
  *   6. the repositories, in the order of `createRepositories`
- *   7. realtime client
- *   8. permission controller
- *   9. push registration
- *  10. session controller
- *  11. the controllers that follow the session: the chat controller, the connection status
- *  12. router and deep links
+ *   7. permission controller
+ *   8. push registration
+ *   9. session controller, with the realtime channel standing in until the workspace exists
+ *  10. the workspace's slot: its services (`createWorkspaceServices`, in their own fixed
+ *      order) are created once, the first time the session becomes authenticated
+ *  11. router and deep links
  */
 export async function createAppServices(
   platform: Platform,
@@ -191,17 +179,10 @@ export async function createAppServices(
   );
   const { systemRepository, authRepository, profileRepository, deviceRepository } = repositories;
 
-  // 5. The realtime channel, the device permissions (read before the first screen; the
-  // refresh reads a failure as "denied" and never stops the start), the push
-  // registration of this device, then the session it reports to.
-  const realtimeClient = new RealtimeClient(
-    new RealtimeLink(deviceRepository, {
-      baseUrl: apiClient.baseUrl,
-      clock: platform.clock,
-      lifecycle: platform.lifecycle,
-      online: browserOnlineSignal(),
-    }),
-  );
+  // 5. The device permissions (read before the first screen; the refresh reads a failure
+  // as "denied" and never stops the start), the push registration of this device, then
+  // the session it reports to. The session's realtime channel waits in the workspace's
+  // slot; a connect creates the workspace's services first.
   const permissionController = new AppPermissionController({
     permissions: platform.permissions,
     requestPushNotificationPermission: () => pushService.requestNotificationPermission(),
@@ -211,39 +192,34 @@ export async function createAppServices(
     devices: deviceRepository,
     localeCode: () => settingsController.localeCode,
   });
+  const workspace: WorkspaceSlot = new WorkspaceSlot({
+    foundation: () => ({ platform, apiClient, deviceRepository, sessionController }),
+    onCreated: (services) => realtime.handOver(services),
+  });
+  const realtime = new DeferredRealtime(workspace);
   const sessionController = new SessionController({
     auth: authRepository,
     system: systemRepository,
     push: pushRegistrationController,
     profile: profileRepository,
-    realtime: realtimeClient,
+    realtime,
     settings: settingsController,
     clock: platform.clock,
   });
-  // The controllers that follow the signed-in session come here, after the session and
-  // the realtime client, each one line (and one in `AppServices` and in the result).
-  const chatController = new ChatController({
-    repository: repositories.chatRepository,
-    session: sessionController,
-    realtime: realtimeClient,
-  });
-  const connectionStatus = new ConnectionStatusController({
-    session: sessionController,
-    realtime: realtimeClient,
-    clock: platform.clock,
+  // The workspace's services come the first time a user is signed in (a resumed session
+  // or a sign-in), before the router (which listens to the session after this) shows
+  // the workspace. Their code is usually there by then (see `preloadWorkspaceCode`).
+  sessionController.addListener(() => {
+    if (sessionController.status === 'authenticated') void workspace.create().catch(reportFailure);
   });
 
-  // 6. The hooks that let server access, the channel and the permissions reach the session.
-  // Allowing notifications (and, below, a new push token) registers this device again
-  // while signed in, through the push registration so that the session's facts follow.
+  // 6. The hooks that let server access and the permissions reach the session (those of
+  // the channel are connected with the workspace's services). Allowing notifications
+  // (and, below, a new push token) registers this device again while signed in, through
+  // the push registration so that the session's facts follow.
   permissionController.onNotificationsGranted = () => pushRegistrationController.registerThisDevice();
   apiClient.onUnauthorized = () => sessionController.forceSignOut();
   apiClient.onMaintenance = (message) => sessionController.applyMaintenance(true, message);
-  apiClient.onReachability = (reachable) => connectionStatus.reportServerReachable(reachable);
-  realtimeClient.onNoticeCounted = () => sessionController.incrementUnreadNotificationCount();
-  realtimeClient.onUnauthorized = () => sessionController.forceSignOut();
-  realtimeClient.onMaintenanceChanged = (active, message) =>
-    sessionController.applyMaintenance(active, message);
 
   // 7. The router (its guard follows the session and the settings); paths from
   // notifications wait for the bootstrap's verdict.
@@ -256,11 +232,15 @@ export async function createAppServices(
   sessionController.addListener(() => deepLinks.handleSessionChange());
 
   // 8. Push: banners only while the channel is down (otherwise it delivers the same event).
+  // Signed in, the workspace's services exist or are on their way.
   await pushService.start(
     (notice: InAppNotice) => {
-      if (sessionController.status === 'authenticated' && !realtimeClient.isConnected) {
-        realtimeClient.publishNotice(notice);
-      }
+      if (sessionController.status !== 'authenticated') return;
+      void workspace.create().then(({ realtimeClient }) => {
+        if (sessionController.status === 'authenticated' && !realtimeClient.isConnected) {
+          realtimeClient.publishNotice(notice);
+        }
+      }, reportFailure);
     },
     (path) => deepLinks.openPath(path),
     () => pushRegistrationController.registerThisDevice(),
@@ -282,12 +262,10 @@ export async function createAppServices(
     settingsController,
     apiClient,
     ...repositories,
-    realtimeClient,
     permissionController,
     pushRegistrationController,
     sessionController,
-    chatController,
-    connectionStatus,
+    workspace,
     appRouter,
     deepLinks,
   };

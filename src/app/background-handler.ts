@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { missingPushOptions } from '../platform/push-firebase-messaging';
 import type { PushMessage, PushOptions } from '../platform/push-platform';
-import { ensureWebFirebaseApp } from '../platform/push-web';
 import { buildSettings } from './build-settings';
 
 /**
@@ -24,8 +22,13 @@ export async function corvaneFirebaseBackgroundHandler(
   options: PushOptions = buildSettings.push,
 ): Promise<void> {
   try {
-    // The native SDK starts its app itself; without options there is no project to start.
-    if (Capacitor.isNativePlatform() || missingPushOptions(options).length > 0) return;
+    // The native SDK starts its app itself. The push glue is loaded only here, when a
+    // message asks for it: the entry registers this handler but never runs it.
+    if (Capacitor.isNativePlatform()) return;
+    const { missingPushOptions } = await import('../platform/push-firebase-messaging');
+    // Without options there is no project to start.
+    if (missingPushOptions(options).length > 0) return;
+    const { ensureWebFirebaseApp } = await import('../platform/push-web');
     await ensureWebFirebaseApp(options);
   } catch {
     // Swallowed on purpose: a background message must never surface an error.

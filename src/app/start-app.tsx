@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
@@ -80,12 +81,17 @@ export async function startApp(
   }
   await firstPage;
   await preloadPath(services.appRouter.current.pathname);
-  // Drawn at once (not as a transition, which would yield to the preloads below and draw
-  // the first frame later).
-  root.render(
-    <StrictMode>
-      <AppRoot services={services} />
-    </StrictMode>,
+  // Drawn at once, in this task (not as a transition, which would yield to the preloads
+  // below and draw the first frame later). Rendered and committed synchronously, the
+  // splash reads the bootstrap's state as it is now and is subscribed to it before
+  // anything else can run, so no publish of the checks slips in between render and
+  // subscription to force a second render of the same frame.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot services={services} />
+      </StrictMode>,
+    ),
   );
   afterNextPaint(() => void preloadPageAfterChecks(services));
   return services;

@@ -1,6 +1,11 @@
 import type { PermissionState } from '@capacitor/core';
-import type { DevicePermission, Permissions, PermissionStatus } from './permissions';
-import type { PushPermission, PushPlatform } from './push-platform';
+import {
+  fromPushPermission,
+  type DevicePermission,
+  type Permissions,
+  type PermissionStatus,
+} from './permissions';
+import type { PushPlatform } from './push-platform';
 
 type CameraState = PermissionState | 'limited';
 
@@ -24,12 +29,7 @@ export function fromCapacitorState(state: CameraState): PermissionStatus {
   }
 }
 
-/** The push plugin's answer, read the same way as Capacitor's own states. */
-export function fromPushPermission(permission: PushPermission): PermissionStatus {
-  if (permission === 'granted') return 'granted';
-  if (permission === 'denied') return 'permanentlyDenied';
-  return 'prompt';
-}
+export { fromPushPermission };
 
 /**
  * Permissions on Android: camera and photo library through `@capacitor/camera`,

@@ -1,5 +1,9 @@
-import type { DevicePermission, Permissions, PermissionStatus } from './permissions';
-import { fromPushPermission } from './permissions-capacitor';
+import {
+  fromPushPermission,
+  type DevicePermission,
+  type Permissions,
+  type PermissionStatus,
+} from './permissions';
 import type { PushPlatform } from './push-platform';
 
 function fromBrowserState(state: PermissionState): PermissionStatus {

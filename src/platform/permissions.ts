@@ -1,3 +1,5 @@
+import type { PushPermission } from './push-platform';
+
 /** The device permissions the app asks for. */
 export type DevicePermission = 'notifications' | 'camera' | 'photos';
 
@@ -30,4 +32,11 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
   /** The operating system's name and version as text ("Android 14 SDK 34"); empty when unknown. */
   osVersionText(): Promise<string>;
+}
+
+/** The push plugin's answer, read the same way on every platform. */
+export function fromPushPermission(permission: PushPermission): PermissionStatus {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'denied') return 'permanentlyDenied';
+  return 'prompt';
 }

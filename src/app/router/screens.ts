@@ -1,6 +1,8 @@
 import type { ConversationScreenProps } from '../../features/chat/ConversationScreen';
+import SplashScreenPage from '../../features/splash/SplashScreen';
 import type { OnboardingScreenProps } from '../../features/onboarding/OnboardingScreen';
 import { preloadable, type PreloadableComponent } from '../../presentation/components/preloadable';
+import { preloadWorkspaceCode } from '../workspace-code';
 
 export type { ConversationScreenProps, OnboardingScreenProps };
 
@@ -13,7 +15,11 @@ export type { ConversationScreenProps, OnboardingScreenProps };
 
 type Screen<P = object> = PreloadableComponent<P>;
 
-export const SplashScreen: Screen = preloadable(() => import('../../features/splash/SplashScreen'));
+/**
+ * The first page of every start: part of the entry, so that its code and its styles come
+ * with the entry's (one script, one style sheet) instead of as chunks fetched after it.
+ */
+export const SplashScreen: Screen = preloadable(() => Promise.resolve({ default: SplashScreenPage }));
 export const OnboardingScreen: Screen<OnboardingScreenProps> = preloadable(
   () => import('../../features/onboarding/OnboardingScreen'),
 );
@@ -43,8 +49,13 @@ export const UserDirectoryScreen: Screen = preloadable(
   () => import('../../features/users/UserDirectoryScreen'),
 );
 
-/** The workspace frame: the main shell with its branches and the pages pushed over it. */
-export const WorkspaceFrame: Screen = preloadable(() => import('../shell/WorkspaceFrame'));
+/**
+ * The workspace frame: the main shell with its branches and the pages pushed over it. Its
+ * code comes with the workspace's services' code, which its screens use.
+ */
+export const WorkspaceFrame: Screen = preloadable(() =>
+  Promise.all([import('../shell/WorkspaceFrame'), preloadWorkspaceCode()]).then(([frame]) => frame),
+);
 
 /** The branch screens in tab order. */
 export const BRANCH_SCREENS: readonly Screen[] = [

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { useTexts } from '../../presentation/i18n';
-import { CvPhoneField } from '../../presentation/phone/CvPhoneField';
 import type { PhoneCountry } from '../../presentation/phone/phone-country';
 import { countryByIsoOrDial } from '../../presentation/phone/phone-numbers';
 import { useSettings } from '../../presentation/theme/settings-context';
-import { useAuthBusy, useAuthStep } from './auth-context';
 import { AuthTextField, type AuthTextFieldProps } from './AuthTextField';
 
 type BoundFieldProps = Pick<AuthTextFieldProps, 'fieldKey' | 'value' | 'onChange' | 'error' | 'submitsStep'>;
@@ -58,47 +56,6 @@ export function usePhoneEntry(): PhoneEntry {
   const [text, setText] = useState('');
   const [country, setCountry] = useState(() => countryByIsoOrDial(config.wa_default_country));
   return { text, setText, country, setCountry };
-}
-
-/**
- * The WhatsApp number field of the signed-out pages: disabled while the page is busy,
- * showing its own checks once the step's submit has been tried.
- */
-export function AuthPhoneField({
-  entry,
-  submitsStep = false,
-  required = true,
-  ...field
-}: {
-  readonly entry: PhoneEntry;
-  readonly fieldKey: string;
-  readonly countryButtonKey: string;
-  readonly label?: string;
-  /** True when not given. */
-  readonly required?: boolean;
-  readonly serverError?: string | null;
-  /** The step's last field: its done key submits the step. */
-  readonly submitsStep?: boolean;
-}) {
-  const { palette } = useSettings();
-  const busy = useAuthBusy();
-  const step = useAuthStep();
-  const submitStep = step.submit;
-  return (
-    <CvPhoneField
-      {...field}
-      required={required}
-      showValidation={step.attempted}
-      value={entry.text}
-      onValueChange={entry.setText}
-      country={entry.country}
-      onCountryChange={entry.setCountry}
-      keyboardAction={submitsStep ? 'done' : 'next'}
-      onSubmit={submitsStep ? (submitStep ?? undefined) : undefined}
-      palette={palette}
-      disabled={busy}
-    />
-  );
 }
 
 export type AuthPasswordFieldProps = Pick<

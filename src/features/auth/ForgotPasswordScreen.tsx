@@ -17,7 +17,8 @@ import { validateWhatsAppField } from '../../presentation/phone/phone-field-logi
 import { useSettings } from '../../presentation/theme/settings-context';
 import { filterResetCodeInput, validateResetCode } from './auth-validation';
 import { AuthCard, AuthPage, AuthStep, AuthStepActions } from './AuthPage';
-import { AuthCodeField, AuthEmailField, AuthPhoneField, usePhoneEntry } from './AuthFields';
+import { AuthCodeField, AuthEmailField, usePhoneEntry } from './AuthFields';
+import { AuthPhoneField } from './AuthPhoneField';
 import styles from './auth.module.css';
 import { useAuthNotices } from './use-auth-notices';
 import { ForgotPasswordController, type ForgotPasswordStep } from './forgot-password-controller';

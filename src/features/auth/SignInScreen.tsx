@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
 import { useServices } from '../../app/services-context';
 import { useListenable } from '../../core/use-listenable';
@@ -8,21 +8,20 @@ import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvSegmentedSelector, type CvSegmentOption } from '../../presentation/components/CvSegmentedSelector';
 import { useTexts } from '../../presentation/i18n';
 import { CountryPickerSheet } from '../../presentation/phone/CountryPickerSheet';
-import { CvCountryCodeButton } from '../../presentation/phone/CvCountryCodeButton';
 import { looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
 import { useSettings } from '../../presentation/theme/settings-context';
 import { AuthCard, AuthPage, AuthPromptRow, AuthStep, AuthStepActions, AuthTextLink } from './AuthPage';
-import {
-  AuthCodeField,
-  AuthEmailField,
-  AuthPasswordField,
-  AuthPhoneField,
-  type PhoneEntry,
-} from './AuthFields';
+import { AuthCodeField, AuthEmailField, AuthPasswordField, type PhoneEntry } from './AuthFields';
 import styles from './auth.module.css';
 import { useAuthNotices } from './use-auth-notices';
 import { SignInController, type LoginMethod, type SignInOutcome } from './sign-in-controller';
 import { useScreenController } from '../../presentation/use-screen-controller';
+import {
+  LazyAuthPhoneField,
+  LazyCountryCodeButton,
+  preloadPhoneParts,
+  usePhoneCodeWhenIdle,
+} from './lazy-phone-parts';
 
 const methodOptions: readonly CvSegmentOption<LoginMethod>[] = [
   { value: 'email', label: 'Email', icon: 'mail' },
@@ -51,6 +50,9 @@ export default function SignInScreen() {
   const busy = session.isBusy;
   const twoFactor = session.twoFactorRequired;
   const whatsAppEnabled = config.whatsapp_enabled;
+  // The phone parts are not needed for an e-mail sign-in: they load when idle, or at once
+  // when the WhatsApp method is chosen.
+  usePhoneCodeWhenIdle(whatsAppEnabled);
   const whatsApp: PhoneEntry = {
     text: form.whatsAppText,
     setText: (text) => form.setWhatsAppText(text),
@@ -176,18 +178,23 @@ export default function SignInScreen() {
                 data-testid="login_method_selector"
                 options={methodOptions}
                 value={form.method}
-                onChange={(method) => form.setMethod(method)}
+                onChange={(method) => {
+                  if (method === 'whatsapp') preloadPhoneParts();
+                  form.setMethod(method);
+                }}
                 palette={palette}
                 ariaLabel={tr('Metode masuk', 'Sign-in method')}
               />
             ) : null}
             {form.onWhatsAppTab ? (
               <CvEntrance key="wa" durationMs={identifierFadeMs} distance={0} data-testid="login_wa_phone">
-                <AuthPhoneField
-                  entry={whatsApp}
-                  fieldKey="login_identifier_field"
-                  countryButtonKey="login_country_picker_button"
-                />
+                <Suspense fallback={null}>
+                  <LazyAuthPhoneField
+                    entry={whatsApp}
+                    fieldKey="login_identifier_field"
+                    countryButtonKey="login_country_picker_button"
+                  />
+                </Suspense>
               </CvEntrance>
             ) : (
               <CvEntrance
@@ -199,13 +206,15 @@ export default function SignInScreen() {
               >
                 {whatsAppEnabled && looksLikePhoneNumber(form.emailText) ? (
                   <div className={styles.countryReveal}>
-                    <CvCountryCodeButton
-                      country={form.country}
-                      compact
-                      testId="login_country_picker_button"
-                      disabled={busy}
-                      onTap={() => setPickerOpen(true)}
-                    />
+                    <Suspense fallback={null}>
+                      <LazyCountryCodeButton
+                        country={form.country}
+                        compact
+                        testId="login_country_picker_button"
+                        disabled={busy}
+                        onTap={() => setPickerOpen(true)}
+                      />
+                    </Suspense>
                   </div>
                 ) : null}
                 <AuthEmailField

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../../app/app-services';
 import type { AppRouter } from '../../app/router/app-router';
 import { AppRouterContext } from '../../app/router/router-context';
-import { ServicesContext } from '../../app/services-context';
+import { ServicesContext, WorkspaceServicesContext } from '../../app/services-context';
+import type { WorkspaceServices } from '../../app/workspace-services';
 import { ApiException } from '../../core/network/api-exception';
 import { PreferencesStore } from '../../core/storage/preferences-store';
 import { parseChatContact } from '../../data/models/chat-contact';
@@ -53,16 +54,19 @@ async function showScreen({ permissions = ['chat.access'], list }: Options = {})
   // The sign-in's own silent load is done: what follows is the screen's doing.
   repository.calls.length = 0;
   const push = vi.fn<AppRouter['push']>();
-  const services = { chatController: chat, sessionController: session } as unknown as AppServices;
+  const services = { sessionController: session } as unknown as AppServices;
+  const workspace = { chatController: chat } as unknown as WorkspaceServices;
   render(
     <PlatformContext.Provider value={platform}>
       <SettingsProvider controller={settings}>
         <ServicesContext.Provider value={services}>
-          <AppRouterContext.Provider value={{ push } as unknown as AppRouter}>
-            <SnackBarHost>
-              <ConversationListScreen />
-            </SnackBarHost>
-          </AppRouterContext.Provider>
+          <WorkspaceServicesContext value={workspace}>
+            <AppRouterContext.Provider value={{ push } as unknown as AppRouter}>
+              <SnackBarHost>
+                <ConversationListScreen />
+              </SnackBarHost>
+            </AppRouterContext.Provider>
+          </WorkspaceServicesContext>
         </ServicesContext.Provider>
       </SettingsProvider>
     </PlatformContext.Provider>,

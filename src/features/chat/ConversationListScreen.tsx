@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import type { ChatConversation } from '../../data/models/chat-conversation';
@@ -17,7 +17,8 @@ import { NewChatSheet } from './NewChatSheet';
  * current while other tabs are shown); this screen only adds the sheet being open.
  */
 export default function ConversationListScreen() {
-  const { chatController, sessionController } = useServices();
+  const { sessionController } = useServices();
+  const { chatController } = useWorkspaceServices();
   const chat = useListenable(chatController);
   // The signed-in user (and with it the chat permission) comes from the session.
   useListenable(sessionController);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { useAppRouter } from '../../app/router/router-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
@@ -35,6 +35,7 @@ const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
  */
 export default function ConversationScreen({ conversationId, handedConversation }: ConversationScreenProps) {
   const services = useServices();
+  const { chatController, realtimeClient, chatRepository } = useWorkspaceServices();
   const { platform } = services;
   const router = useAppRouter();
   const controller = useListenable(
@@ -42,11 +43,11 @@ export default function ConversationScreen({ conversationId, handedConversation 
       () =>
         new ConversationController({
           session: services.sessionController,
-          chat: services.chatController,
+          chat: chatController,
           conversationId,
           conversation: handedConversation instanceof ChatConversation ? handedConversation : null,
-          realtime: services.realtimeClient,
-          repository: services.chatRepository,
+          realtime: realtimeClient,
+          repository: chatRepository,
           clock: platform.clock,
           lifecycle: platform.lifecycle,
         }),

@@ -1,5 +1,5 @@
 import { useAppRouter } from '../../app/router/router-context';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { useTexts } from '../../presentation/i18n';
@@ -11,6 +11,7 @@ import { DashboardView } from './DashboardView';
 /** `/dashboard`: one visit's controller, wired to the view. Nothing is kept between visits. */
 export default function DashboardScreen() {
   const services = useServices();
+  const { dashboardRepository } = useWorkspaceServices();
   const router = useAppRouter();
   const settings = useSettings();
   const { languageCode } = useTexts();
@@ -18,7 +19,7 @@ export default function DashboardScreen() {
     useScreenController(
       () =>
         new DashboardController({
-          repository: services.dashboardRepository,
+          repository: dashboardRepository,
           session: services.sessionController,
         }),
     ),

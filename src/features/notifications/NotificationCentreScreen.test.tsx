@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../../app/app-services';
-import { ServicesContext } from '../../app/services-context';
+import { ServicesContext, WorkspaceServicesContext } from '../../app/services-context';
+import type { WorkspaceServices } from '../../app/workspace-services';
 import { Listenable } from '../../core/listenable';
 import { ApiException } from '../../core/network/api-exception';
 import { PreferencesStore } from '../../core/storage/preferences-store';
@@ -59,15 +60,15 @@ async function showScreen() {
   const settings = new SettingsController(new PreferencesStore(platform.keyValueStore));
   const repository = new HeldRepository();
   const session = new CountingSession();
-  const services = {
-    notificationRepository: repository,
-    sessionController: session,
-  } as unknown as AppServices;
+  const services = { sessionController: session } as unknown as AppServices;
+  const workspace = { notificationRepository: repository } as unknown as WorkspaceServices;
   const tree = (shown: boolean): ReactNode => (
     <PlatformContext.Provider value={platform}>
       <SettingsProvider controller={settings}>
         <ServicesContext.Provider value={services}>
-          <SnackBarHost>{shown ? <NotificationCentreScreen /> : null}</SnackBarHost>
+          <WorkspaceServicesContext value={workspace}>
+            <SnackBarHost>{shown ? <NotificationCentreScreen /> : null}</SnackBarHost>
+          </WorkspaceServicesContext>
         </ServicesContext.Provider>
       </SettingsProvider>
     </PlatformContext.Provider>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { useSnackBar } from '../../presentation/components/snack-bar';
@@ -14,11 +14,12 @@ import { NotificationCentreView } from './NotificationCentreView';
  */
 export default function NotificationCentreScreen() {
   const services = useServices();
+  const { notificationRepository } = useWorkspaceServices();
   const controller = useListenable(
     useScreenController(
       () =>
         new NotificationListController({
-          repository: services.notificationRepository,
+          repository: notificationRepository,
           session: services.sessionController,
         }),
     ),

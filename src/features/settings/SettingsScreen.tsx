@@ -1,7 +1,7 @@
 import { Switch } from '@base-ui/react/switch';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { clientVersion } from '../../data/models/app-config';
@@ -127,7 +127,7 @@ export default function SettingsScreen() {
   const services = useServices();
   const { systemRepository, apiClient } = services;
   const session = useListenable(services.sessionController);
-  const realtime = useListenable(services.realtimeClient);
+  const realtime = useListenable(useWorkspaceServices().realtimeClient);
   const permissions = useListenable(services.permissionController);
   const settings = useSettings();
   const router = useAppRouter();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
-import { useServices } from '../../app/services-context';
+import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import type { AppUser } from '../../data/models/app-user';
@@ -17,10 +17,11 @@ import { UserDirectoryView } from './UserDirectoryView';
  */
 export default function UserDirectoryScreen() {
   const services = useServices();
+  const { userRepository } = useWorkspaceServices();
   const router = useAppRouter();
   const { languageCode } = useTexts();
   const controller = useListenable(
-    useScreenController(() => new UserDirectoryController({ repository: services.userRepository })),
+    useScreenController(() => new UserDirectoryController({ repository: userRepository })),
   );
   const isShown = useIsShown();
   const [searchText, setSearchText] = useState('');
