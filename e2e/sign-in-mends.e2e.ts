@@ -168,3 +168,31 @@ test.describe('a browser reload keeps the place', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test('right after registering, the verification link waits out the countdown the server asks for', async ({
+  page,
+}) => {
+  const email = 'baru.terdaftar@corvane.test';
+  const password = 'Rahasia#2025';
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await seedDevice(page, { onboardingDone: true, language: 'id' });
+  await page.goto('/');
+  await page.getByTestId('login_sign_up_link').click();
+  await field(page, 'register_name_field').fill('Sari Wulandari');
+  await field(page, 'register_email_field').fill(email);
+  await field(page, 'register_password_field').fill(password);
+  await field(page, 'register_confirm_password_field').fill(password);
+  await page.getByTestId('register_submit_button').click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signInWith(page, email, password);
+  await expect(page.getByTestId('dashboard_screen')).toBeVisible();
+  await page.getByTestId('shell_destination_profile').click();
+  const resend = page.getByTestId('profile_resend_email_btn');
+  await expect(resend).toHaveText('Kirim Tautan Verifikasi');
+  await resend.click();
+  // The registration sent a link a moment ago: the server says how long to wait, and the
+  // button counts it down instead of leaving the user to guess.
+  await expect(resend).toHaveText(/^Kirim ulang \(\d+ dtk\)$/);
+  await expect(resend).toHaveAttribute('aria-disabled', 'true');
+});
