@@ -51,8 +51,8 @@ function spawnSandbox() {
   return spawn(process.execPath, [TSX_CLI, 'server/src/cli.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    // One name for the sandbox's address across npm start, the server and its commands.
-    env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_URL: sandboxUrl },
+    // One name for the sandbox's port across npm start, the server and its commands.
+    env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
   });
 }
 
