@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { gradientPng } from '../server/src/png';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from './support/test';
 import { seedDevice } from './support/device';

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { expect, test, type Page } from './support/test';
 import { seedDevice } from './support/device';
 import {

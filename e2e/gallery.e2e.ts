@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { expect, test, type Locator, type Page } from './support/test';
 
 async function openGallery(page: Page, query: string): Promise<void> {

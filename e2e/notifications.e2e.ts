@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { expect, test, type Page } from './support/test';
 import { seedDevice } from './support/device';
 import { reset, SEED_STAFF, signInToken } from './support/sandbox';
@@ -137,9 +137,10 @@ test.describe('notification centre', () => {
     await expect(global.getByTestId('notification_new_badge')).toHaveCount(0);
     await expect(badge(page)).toHaveText(String(SEED_UNREAD - 1));
 
-    // The server kept both changes.
+    // The server kept both changes; the reload keeps the page.
     await page.reload();
-    await showCentre(page);
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(page.getByTestId('notifications_screen')).toBeVisible();
     await expect(entries(page)).toHaveCount(SEED_TITLES.length - 1);
     await expect(entry(page, PERSONAL_READ)).toHaveCount(0);
     await expect(entry(page, GLOBAL_UNREAD).getByTestId('notification_new_badge')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { deflateSync } from 'node:zlib';
 import { crc32, gradientPng } from '../server/src/png';
 import { userInitials } from '../src/presentation/user-initials';

@@ -48,9 +48,9 @@ test.describe('settings screen', () => {
     await expect(sync).toHaveAttribute('aria-checked', 'false');
     expect(await storedEntry(page, preferenceEntry('cv_palette_key'))).toBe('emerald');
 
-    // A new start opens the dashboard, already in the chosen palette.
+    // A new start (a reload keeps the page) comes up already in the chosen palette.
     await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByTestId('main_shell')).toBeVisible();
     await expectPrimary(page, PRIMARY.emerald);
     await page.getByTestId('shell_destination_settings').click();

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from './support/a11y';
 import { SEED_DIRECTORY_FILLER } from '../server/src/seed-data';
 import { seedDevice } from './support/device';
 import {

@@ -1,5 +1,31 @@
-import AxeBuilder from '@axe-core/playwright';
+import PlaywrightAxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+/**
+ * The axe rules the checks run: the project's own `axe-core` devDependency (4.14 or newer),
+ * not the older copy the Playwright binding bundles, whose newer releases ask for Node 22.
+ */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeBuilderOptions = ConstructorParameters<typeof PlaywrightAxeBuilder>[0];
+
+/** The Playwright axe builder, running the project's axe-core. */
+export class AxeBuilder extends PlaywrightAxeBuilder {
+  constructor(options: AxeBuilderOptions) {
+    super({ axeSource, ...options });
+  }
+}
+
+/** The oldest axe-core whose findings the checks accept: older releases miss rules we rely on. */
+const MIN_AXE_VERSION = [4, 14] as const;
+
+function assertAxeVersion(version: string): void {
+  const [major = 0, minor = 0] = version.split('.').map(Number);
+  if (major > MIN_AXE_VERSION[0] || (major === MIN_AXE_VERSION[0] && minor >= MIN_AXE_VERSION[1])) return;
+  throw new Error(`axe-core ${version} ran; the checks need ${MIN_AXE_VERSION.join('.')} or newer`);
+}
 
 /** The smallest square a fingertip needs, in CSS pixels (Android's touch-target size). */
 export const MIN_HIT_AREA = 48;
@@ -7,6 +33,7 @@ export const MIN_HIT_AREA = 48;
 /** Axe's findings of serious or critical impact on the page as it stands, one line each. */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
+  assertAxeVersion(results.testEngine.version);
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -43,13 +70,18 @@ export async function landmarkProblems(page: Page): Promise<string[]> {
  * and a grid of 5 × 5 points spread over the 48 × 48 square around its centre (2 px in from its edges) is probed with
  * `elementFromPoint`. Each point must land on the element itself, inside it, or on a label
  * of it, so a hit area that a transparent pseudo-element extends counts, while one that a
- * neighbour, an overlay or a clipping parent takes away does not. Points beyond the edge of
+ * neighbour, an overlay or a clipping parent takes away does not. Nor may another control
+ * lie beneath a point (found with `elementsFromPoint`): a hit area that a pseudo-element
+ * stretches over the end of a text field, say, shares its square with that field, and a
+ * finger there lands on whichever the browser's touch adjustment prefers. Points beyond the edge of
  * the window are skipped: a finger there still covers the part on screen. While a modal
  * dialog or menu is open only its own elements are probed; the page beneath takes no touches.
  */
 export async function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate((size) => {
-    const INTERACTIVE = [
+    // What a finger presses; a tab stop alone (a scroll region, a zoomable stage) is no such
+    // control, so a button floating over a scroller does not share its square with it.
+    const CONTROLS = [
       'a[href]',
       'button',
       'input:not([type="hidden"])',
@@ -67,8 +99,8 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
       '[role="menuitemcheckbox"]',
       '[role="option"]',
       '[role="slider"]',
-      '[tabindex]:not([tabindex="-1"])',
     ].join(',');
+    const INTERACTIVE = `${CONTROLS},[tabindex]:not([tabindex="-1"])`;
 
     // An open menu is modal too: a tap outside it only closes it.
     const modals = [
@@ -76,7 +108,7 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
         '[role="dialog"][aria-modal="true"], [role="alertdialog"], [role="menu"]',
       ),
     ].filter((dialog) => dialog.getClientRects().length > 0);
-    const scope: ParentNode = modals.at(-1) ?? document;
+    const scope: Element | Document = modals.at(-1) ?? document;
 
     const describe = (element: Element): string => {
       const testId = element.getAttribute('data-testid');
@@ -114,18 +146,37 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       let missed = 0;
+      const sharedWith = new Set<string>();
       for (const dx of offsets) {
         for (const dy of offsets) {
           const x = cx + dx;
           const y = cy + dy;
           if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-          if (!belongs(element, document.elementFromPoint(x, y))) missed += 1;
+          const [top, ...beneath] = document.elementsFromPoint(x, y);
+          if (!belongs(element, top ?? null)) {
+            missed += 1;
+            continue;
+          }
+          // Another control under the hit area: neither the element's own parts nor what holds it.
+          const other = beneath.find(
+            (under) =>
+              under instanceof HTMLElement &&
+              !belongs(element, under) &&
+              !under.contains(element) &&
+              (scope === document || scope.contains(under)) &&
+              under.matches(CONTROLS) &&
+              shown(under),
+          );
+          if (other) sharedWith.add(describe(other));
         }
       }
       if (missed > 0) {
         problems.push(
           `${describe(element)} (${Math.round(box.width)} × ${Math.round(box.height)}, ${missed} of 25 points miss)`,
         );
+      }
+      if (sharedWith.size > 0) {
+        problems.push(`${describe(element)} shares its square with ${[...sharedWith].join(', ')}`);
       }
     }
     return problems;

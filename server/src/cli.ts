@@ -1,9 +1,11 @@
-import { settingsFromEnv, startServer } from './main';
+import { sandboxUrlFromEnv, settingsFromEnv, startServer } from './main';
 
 const HELP = `Corvane sandbox server
 
-  npm run sandbox                          start the server (PORT, HOST, SANDBOX_DB, SANDBOX_QUIET …)
-  npm run sandbox -- <command> [args]      control a running server (SANDBOX_URL, SANDBOX_CONTROL_TOKEN)
+  npm run sandbox                          start the server (SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DB, SANDBOX_QUIET …)
+  npm run sandbox -- <command> [args]      control a running server at SANDBOX_URL, else at
+                                           http://127.0.0.1:$SANDBOX_PORT (SANDBOX_CONTROL_TOKEN)
+  (PORT and HOST, the older names, are still read when SANDBOX_PORT and SANDBOX_HOST are not set.)
 
 Commands:
   state                                    settings, configuration and who is online
@@ -29,7 +31,7 @@ Commands:
 `;
 
 function baseUrl(): string {
-  return (process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`).replace(/\/+$/, '');
+  return sandboxUrlFromEnv(process.env);
 }
 
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -490,6 +490,31 @@ describe('signOut and forceSignOut', () => {
     expect(kit.log).toEqual(['disconnect']);
   });
 
+  it('keeps why a forced sign-out happened for the sign-in page to say once', async () => {
+    const kit = await signedIn();
+    expect(kit.session.signOutReason).toBeNull();
+    await kit.session.forceSignOut();
+
+    expect(kit.session.signOutReason).toBe('sessionEnded');
+    expect(kit.session.takeSignOutReason()).toBe('sessionEnded');
+    expect(kit.session.takeSignOutReason()).toBeNull();
+    expect(kit.session.signOutReason).toBeNull();
+  });
+
+  it('has no reason to give after the user signs out, or once a new sign-in succeeds', async () => {
+    const kit = await signedIn();
+    await kit.session.forceSignOut();
+    kit.api.replies.set('POST /api/v1/auth/login', {
+      status: 'success',
+      data: { access_token: 't', user: alice },
+    });
+    expect(await kit.session.signIn(null, 'alice@corvane.test', 'pw')).toBe(true);
+    expect(kit.session.signOutReason).toBeNull();
+
+    await kit.session.signOut();
+    expect(kit.session).toMatchObject({ status: 'unauthenticated', signOutReason: null });
+  });
+
   it('does not reconnect the channel when the sign-out overtakes a pending device registration', async () => {
     const kit = setup();
     await kit.bootstrap();
@@ -632,6 +657,26 @@ describe('maintenance', () => {
     expect(kit.session.status).toBe('maintenance');
     kit.setFetchConfig(() => Promise.resolve(defaultAppConfig));
     expect(await kit.session.recheckMaintenance()).toBe(true);
+    expect(kit.session.status).toBe('unauthenticated');
+  });
+});
+
+describe('refreshConfig', () => {
+  it('puts the configuration the server gives now in force, and keeps it when the server cannot be asked', async () => {
+    const kit = setup();
+    await kit.bootstrap();
+    kit.setFetchConfig(() => Promise.resolve(configWith({ maintenance_mode: true })));
+    await kit.session.refreshConfig();
+    expect(kit.settings.config.maintenance_mode).toBe(true);
+
+    kit.setFetchConfig(() => Promise.resolve(configWith({ maintenance_mode: false })));
+    await kit.session.refreshConfig();
+    expect(kit.settings.config.maintenance_mode).toBe(false);
+
+    kit.setFetchConfig(() => Promise.reject(ApiException.network()));
+    await expect(kit.session.refreshConfig()).resolves.toBeUndefined();
+    expect(kit.settings.config.maintenance_mode).toBe(false);
+    // The banner is the configuration's business: the status stays where it was.
     expect(kit.session.status).toBe('unauthenticated');
   });
 });

@@ -17,6 +17,13 @@ import {
 export type AuthStatus =
   'initializing' | 'bootstrapFailed' | 'updateRequired' | 'maintenance' | 'unauthenticated' | 'authenticated';
 
+/**
+ * Why the last signed-in period ended, when the user did not end it: `sessionEnded` after
+ * the server refused the session (a kick from another device or the admin, a rejected
+ * token, a channel closed for it). The sign-in page says so once.
+ */
+export type SignOutReason = 'sessionEnded';
+
 /** The parts of `AuthRepository` the session uses. */
 export interface SessionAuth {
   login(
@@ -97,6 +104,7 @@ export class SessionController extends Listenable {
   private _pushRegistered = false;
   private _registeredDeviceCount = 0;
   private _maintenanceMessage: string | null = null;
+  private _signOutReason: SignOutReason | null = null;
 
   private bootstrapRunning = false;
   private forcedSignOut: Promise<void> | null = null;
@@ -173,6 +181,20 @@ export class SessionController extends Listenable {
   get maintenanceMessage(): string | null {
     return this._maintenanceMessage;
   }
+  /** Why the session ended without the user's sign-out; none once the sign-in page has said it. */
+  get signOutReason(): SignOutReason | null {
+    return this._signOutReason;
+  }
+
+  /**
+   * The sign-in page takes the reason to say it once: a second visit of the page (or a
+   * later screen) finds none. No notification: the taker shows it itself.
+   */
+  takeSignOutReason(): SignOutReason | null {
+    const reason = this._signOutReason;
+    this._signOutReason = null;
+    return reason;
+  }
 
   // ---- Start-up ----
 
@@ -243,6 +265,7 @@ export class SessionController extends Listenable {
       const result = await this.auth.login(country, identifier, password, recoveryCode, authenticatorCode);
       this._user = result.user;
       this._twoFactorRequired = false;
+      this._signOutReason = null;
       this._status = 'authenticated';
       void this.startSessionServices();
       this._isBusy = false;
@@ -273,6 +296,7 @@ export class SessionController extends Listenable {
       await this.auth.logout();
     } finally {
       this.clearSignedInState();
+      this._signOutReason = null;
       this._isBusy = false;
       this.notifyListeners();
     }
@@ -291,6 +315,7 @@ export class SessionController extends Listenable {
         await this.stopSessionServices(false);
         await this.auth.clearToken();
         this.clearSignedInState();
+        this._signOutReason = 'sessionEnded';
         this.notifyListeners();
       } finally {
         this.forcedSignOut = null;
@@ -362,17 +387,8 @@ export class SessionController extends Listenable {
    * server could not be asked.
    */
   async recheckMaintenance(): Promise<boolean> {
-    let config: AppConfig;
-    try {
-      config = await this.system.fetchConfig();
-    } catch {
-      return false;
-    }
-    try {
-      await this.settings.applyConfig(config);
-    } catch {
-      // The fetched configuration still answers the question.
-    }
+    const config = await this.fetchAndApplyConfig();
+    if (config === null) return false;
     if (config.maintenance_mode) {
       this._status = 'maintenance';
       this.notifyListeners();
@@ -404,6 +420,31 @@ export class SessionController extends Listenable {
     this._status = 'unauthenticated';
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Reads the server's configuration again and puts it in force (the sign-in page asks
+   * whenever it is shown or the app returns to the foreground, so that its maintenance
+   * banner and its offers follow the server). A failure keeps the configuration in force.
+   */
+  async refreshConfig(): Promise<void> {
+    await this.fetchAndApplyConfig();
+  }
+
+  /** The fetched configuration, applied; null when it could not be fetched. */
+  private async fetchAndApplyConfig(): Promise<AppConfig | null> {
+    let config: AppConfig;
+    try {
+      config = await this.system.fetchConfig();
+    } catch {
+      return null;
+    }
+    try {
+      await this.settings.applyConfig(config);
+    } catch {
+      // The fetched configuration still answers the caller's question.
+    }
+    return config;
   }
 
   // ---- Session services ----

@@ -41,12 +41,49 @@ describe('initialLocation', () => {
 });
 
 describe('AppRouter', () => {
-  it('keeps any launch path on the splash while the bootstrap runs, then follows the status', () => {
+  it('keeps any launch path on the splash while the bootstrap runs, then opens it as the guard allows', () => {
     const { appRouter, session } = start('initializing', { launchPath: '/profile' });
     expect(appRouter.location).toBe('/splash');
+    expect(appRouter.pendingLaunchPath).toBe('/profile');
+    session.set({ status: 'authenticated' });
+    expect(appRouter.location).toBe('/profile');
+    expect(appRouter.depth).toBe(1);
+    expect(appRouter.pendingLaunchPath).toBeNull();
+  });
+
+  // A browser reload of a page: the place is kept through the start-up checks.
+  it.each([
+    // launch path, verdict, where the app lands
+    ['/chat/2', 'authenticated', '/chat/2'],
+    ['/users', 'authenticated', '/users'],
+    ['/notifications?tab=1', 'authenticated', '/notifications?tab=1'],
+    ['/login', 'authenticated', '/dashboard'],
+    ['/chat/2', 'unauthenticated', '/login'],
+    ['/register', 'unauthenticated', '/register'],
+    ['/forgot-password', 'unauthenticated', '/forgot-password'],
+    ['/chat/2', 'maintenance', '/maintenance'],
+  ] as const)('a reload of %s that ends %s lands on %s', (launchPath, verdict, landing) => {
+    const { appRouter, session } = start('initializing', { launchPath });
+    session.set({ status: verdict });
+    expect(appRouter.location).toBe(landing);
+  });
+
+  it('waits through a failed start and a retry, and opens the launch path once only', () => {
+    const { appRouter, session } = start('initializing', { launchPath: '/chat/2' });
+    session.set({ status: 'bootstrapFailed' });
+    expect(appRouter.location).toBe('/splash');
+    session.set({ status: 'initializing' });
+    session.set({ status: 'authenticated' });
+    expect(appRouter.location).toBe('/chat/2');
+    appRouter.go('/settings');
+    session.set({ status: 'unauthenticated' });
     session.set({ status: 'authenticated' });
     expect(appRouter.location).toBe('/dashboard');
-    expect(appRouter.depth).toBe(1);
+  });
+
+  it('keeps nothing when the launch path was allowed from the start', () => {
+    const { appRouter } = start('authenticated', { launchPath: '/users' });
+    expect(appRouter.pendingLaunchPath).toBeNull();
   });
 
   it('opens the launch path when the state allows it', () => {

@@ -39,6 +39,9 @@ export interface RouteLocation extends RouteEntry {
   readonly action: NavigationAction;
 }
 
+/** The statuses in which the start-up checks have not reached their verdict yet. */
+const startingStatuses: ReadonlySet<string> = new Set(['initializing', 'bootstrapFailed', 'updateRequired']);
+
 /** The first location: the launch path unless it is the bare root (or empty), else the splash. */
 export function initialLocation(launchPath: string | null | undefined): string {
   const path = (launchPath ?? '').trim();
@@ -74,13 +77,23 @@ export class AppRouter extends Listenable {
   private stack: RouteEntry[];
   private currentLocation: RouteLocation;
   private nextKey = 0;
-  private readonly onSourceChange = () => this.enforceGuard();
+  /**
+   * The launch path the guard turned into the splash while the session was starting (a
+   * browser reload of `/chat/2`, say). Like a pending deep link it waits for the verdict;
+   * unlike one it is also the place to return to when nobody is signed in (a reload of
+   * `/register`), so it is opened on either verdict and the guard decides as always.
+   */
+  private pendingLaunch: LocationParts | null = null;
+  private readonly onSourceChange = () => this.followSources();
 
   constructor({ session, settings, launchPath }: AppRouterOptions) {
     super();
     this.session = session;
     this.settings = settings;
-    const first = this.entryFor(this.allowed(parseLocation(initialLocation(launchPath))), undefined);
+    const launch = parseLocation(initialLocation(launchPath));
+    const allowed = this.allowed(launch);
+    if (allowed !== launch && startingStatuses.has(session.status)) this.pendingLaunch = launch;
+    const first = this.entryFor(allowed, undefined);
     this.stack = [first];
     this.currentLocation = { ...first, action: 'reset' };
     session.addListener(this.onSourceChange);
@@ -169,6 +182,30 @@ export class AppRouter extends Listenable {
     // hold it to that), so one step is enough.
     const target = this.redirectFor(location);
     return target === null ? location : parseLocation(target);
+  }
+
+  /** The path the app was launched at, while it waits for the start-up verdict. */
+  get pendingLaunchPath(): string | null {
+    const pending = this.pendingLaunch;
+    return pending === null ? null : `${pending.pathname}${pending.search}`;
+  }
+
+  /**
+   * After every change of the session or the settings: once the start-up checks reach a
+   * verdict the kept launch path opens (signed in or out; in maintenance it is dropped),
+   * otherwise the guard keeps the current location honest.
+   */
+  private followSources(): void {
+    const pending = this.pendingLaunch;
+    const status = this.session.status;
+    if (pending !== null && !startingStatuses.has(status)) {
+      this.pendingLaunch = null;
+      if (status === 'authenticated' || status === 'unauthenticated') {
+        this.go(`${pending.pathname}${pending.search}`);
+        return;
+      }
+    }
+    this.enforceGuard();
   }
 
   /** Moves away from the current location when the guard no longer allows it. */

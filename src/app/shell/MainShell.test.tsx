@@ -65,14 +65,14 @@ describe('MainShell', () => {
     act(() => session.set({ unreadChatCount: 999, unreadNotificationCount: 3 }));
     expect(screen.getByTestId('shell_badge_chat')).toHaveTextContent('999');
     expect(screen.getByTestId('shell_badge_notifications')).toHaveTextContent('3');
-    expect(screen.getByTestId('shell_destination_notifications')).toHaveAccessibleName('Notifikasi (3)');
+    expect(screen.getByTestId('shell_destination_notifications')).toHaveAccessibleName('Notifikasi 3');
     act(() => session.set({ unreadChatCount: 0 }));
     expect(screen.queryByTestId('shell_badge_chat')).toBeNull();
   });
 
   it('labels the tabs in the current language and marks the shown one', () => {
     renderShell({ language: 'en', branches: showBranch(initialShellBranches(0), 3, '/profile') });
-    const names = screen.getAllByRole('button').map((button) => button.textContent);
+    const names = screen.getAllByRole('button').map((button) => button.textContent?.trim());
     expect(names).toEqual(['Dashboard', 'Chat', 'Notifications', 'Profile', 'Settings']);
     expect(screen.getByTestId('shell_destination_profile')).toHaveAttribute('aria-current', 'page');
     expect(screen.getByTestId('shell_destination_dashboard')).not.toHaveAttribute('aria-current');

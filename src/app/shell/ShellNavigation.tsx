@@ -24,10 +24,15 @@ function Badge({ name, count }: { name: string; count: number }) {
   );
 }
 
-/** The accessible name of a tab: its label, and its unread count when it has one. */
-function destinationLabel(destination: ShellDestination): string {
+/**
+ * The accessible name of a tab: its label, then its unread count when it has one, exactly
+ * as they read on screen (no brackets), so that a voice command of what is seen matches.
+ * The label comes before the icon and its badge in the markup (the column is drawn
+ * reversed), with a space between them, so the visible text reads in the name's order.
+ */
+export function destinationLabel(destination: Pick<ShellDestination, 'label' | 'badgeCount'>): string {
   const text = badgeText(destination.badgeCount);
-  return text === null ? destination.label : `${destination.label} (${text})`;
+  return text === null ? destination.label : `${destination.label} ${text}`;
 }
 
 /** The events that announce a choice before the click that makes it. */
@@ -67,12 +72,12 @@ export function ShellBottomBar({ destinations, currentIndex, onSelect, onIntent 
             onClick={() => onSelect(index)}
             {...intentHandlers(index, onIntent)}
           >
+            <span className="cv-shell-bar-label" data-shell-label aria-hidden>
+              {destination.label}
+            </span>{' '}
             <span className="cv-shell-bar-icon">
               <CvIcon name={destination.icon} size={20.5} strokeWidth={selected ? 1.85 : 1.55} />
               <Badge name={destination.name} count={destination.badgeCount} />
-            </span>
-            <span className="cv-shell-bar-label" data-shell-label aria-hidden>
-              {destination.label}
             </span>
           </button>
         );
@@ -113,14 +118,14 @@ export function ShellSideRail({
             onClick={() => onSelect(index)}
             {...intentHandlers(index, onIntent)}
           >
+            <span className="cv-shell-rail-label" data-shell-label aria-hidden>
+              {destination.label}
+            </span>{' '}
             <span className="cv-shell-rail-tile">
               <span className="cv-shell-rail-icon">
                 <CvIcon name={destination.icon} size={21} strokeWidth={selected ? 1.85 : 1.55} />
                 <Badge name={destination.name} count={destination.badgeCount} />
               </span>
-            </span>
-            <span className="cv-shell-rail-label" data-shell-label aria-hidden>
-              {destination.label}
             </span>
           </button>
         );

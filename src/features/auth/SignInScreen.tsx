@@ -1,6 +1,7 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useAppRouter } from '../../app/router/router-context';
 import { useServices } from '../../app/services-context';
+import { usePlatform } from '../../platform/platform-context';
 import { useListenable } from '../../core/use-listenable';
 import { CvEntrance } from '../../presentation/components/CvEntrance';
 import { CvIcon } from '../../presentation/components/CvIcon';
@@ -46,6 +47,16 @@ export default function SignInScreen() {
     useScreenController(() => new SignInController(sessionController, () => settings.config)),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
+  const { lifecycle } = usePlatform();
+
+  // The configuration is read again when the page is shown and on every return to the
+  // foreground: maintenance may have begun or ended since the start, and the banner follows.
+  useEffect(() => {
+    void form.refreshConfig();
+    return lifecycle.onStateChange((state) => {
+      if (state === 'resumed') void form.refreshConfig();
+    });
+  }, [form, lifecycle]);
 
   const busy = session.isBusy;
   const twoFactor = session.twoFactorRequired;
@@ -61,6 +72,8 @@ export default function SignInScreen() {
   };
 
   const submit = () => {
+    // Whatever the last attempt said is over once the next one starts.
+    notices.clearError();
     void form.submit().then((outcome: SignInOutcome) => {
       if (outcome.kind === 'failed') notices.error(outcome.error);
     });
@@ -85,6 +98,18 @@ export default function SignInScreen() {
         />
       }
     >
+      {form.signOutReason === 'sessionEnded' ? (
+        <div className={styles.notice} role="status" data-testid="login_session_ended_notice">
+          <CvIcon name="info" size={18} />
+          <span>
+            {tr(
+              'Sesi Anda telah diakhiri. Silakan masuk kembali.',
+              'Your session was ended. Please sign in again.',
+            )}
+          </span>
+        </div>
+      ) : null}
+
       {config.maintenance_mode ? (
         <div className={styles.maintenance} role="note" data-testid="login_maintenance_banner">
           <CvIcon name="alert-triangle" size={18} />

@@ -219,3 +219,39 @@ describe('SignInController two-factor step', () => {
     expect(await pending).toEqual({ kind: 'ignored' });
   });
 });
+
+describe('SignInController after a forced sign-out', () => {
+  async function kicked() {
+    const kit = setup();
+    expect(await kit.session.signIn(null, 'staff@corvane.test', 'Secure#1')).toBe(true);
+    await kit.session.forceSignOut();
+    return kit;
+  }
+
+  it('says why once: the page shown first takes the reason, a later one finds none', async () => {
+    const { session } = await kicked();
+    const first = new SignInController(session, () => defaultAppConfig);
+    expect(first.signOutReason).toBeNull();
+    first.attach();
+    expect(first.signOutReason).toBe('sessionEnded');
+    // The rehearsal of a development mount (dispose, attach again) keeps it.
+    first.dispose();
+    first.attach();
+    expect(first.signOutReason).toBe('sessionEnded');
+
+    const second = new SignInController(session, () => defaultAppConfig);
+    second.attach();
+    expect(second.signOutReason).toBeNull();
+  });
+
+  it('drops the sentence with the next attempt, whatever it brings', async () => {
+    const { session, answers } = await kicked();
+    const form = new SignInController(session, () => defaultAppConfig);
+    form.attach();
+    answers.push(wrongPassword);
+    form.setEmailText('staff@corvane.test');
+    form.setPasswordText('wrong');
+    expect(await form.submit()).toMatchObject({ kind: 'failed' });
+    expect(form.signOutReason).toBeNull();
+  });
+});

@@ -4,14 +4,23 @@ import type { PhoneCountry } from '../../presentation/phone/phone-country';
 import { validateEmail, validatePasswordGiven } from '../../presentation/forms/form-rules';
 import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
 import { countryByIsoOrDial, looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
-import type { SessionController } from '../../state/session-controller';
+import type { SessionController, SignOutReason } from '../../state/session-controller';
 import { validateTwoFactorCode } from './auth-validation';
 
 export type LoginMethod = 'email' | 'whatsapp';
 
 /** What the sign-in screen needs of the session. */
 export type SignInSession = Listenable &
-  Pick<SessionController, 'isBusy' | 'twoFactorRequired' | 'lastError' | 'signIn' | 'cancelTwoFactor'>;
+  Pick<
+    SessionController,
+    | 'isBusy'
+    | 'twoFactorRequired'
+    | 'lastError'
+    | 'signIn'
+    | 'cancelTwoFactor'
+    | 'refreshConfig'
+    | 'takeSignOutReason'
+  >;
 
 /** How a submit ended, so that the screen knows whether to show the error snack bar. */
 export type SignInOutcome =
@@ -42,6 +51,7 @@ export class SignInController extends Listenable {
   private _useRecoveryCode = false;
   private _credentialsAttempted = false;
   private _twoFactorAttempted = false;
+  private _signOutReason: SignOutReason | null = null;
   private disposed = false;
 
   constructor(
@@ -83,6 +93,10 @@ export class SignInController extends Listenable {
   }
   get twoFactorAttempted(): boolean {
     return this._twoFactorAttempted;
+  }
+  /** Why the user was signed out, said on this visit of the page until the next attempt. */
+  get signOutReason(): SignOutReason | null {
+    return this._signOutReason;
   }
 
   private get whatsAppEnabled(): boolean {
@@ -177,6 +191,8 @@ export class SignInController extends Listenable {
   /** The primary button and the done actions of the password and code fields. */
   async submit(): Promise<SignInOutcome> {
     if (this.session.isBusy) return { kind: 'ignored' };
+    // A new attempt: what the page said about how the last session ended is done with.
+    this._signOutReason = null;
     const country = this.identifierIsPhone ? this._country.iso : null;
     const identifier = this.identifierText;
 
@@ -208,9 +224,22 @@ export class SignInController extends Listenable {
     return { kind: 'failed', error };
   }
 
-  /** The screen is shown (again): results are reported to it. */
+  /**
+   * Reads the server's configuration again: when the page is shown and whenever the app
+   * returns to the foreground, so that the maintenance banner follows the server.
+   */
+  refreshConfig(): Promise<void> {
+    return this.session.refreshConfig();
+  }
+
+  /** The screen is shown (again): results are reported to it, and a forced sign-out is said. */
   attach(): void {
     this.disposed = false;
+    const reason = this.session.takeSignOutReason();
+    if (reason !== null) {
+      this._signOutReason = reason;
+      this.notifyListeners();
+    }
   }
 
   /** The screen closed: results that arrive later are not reported. */

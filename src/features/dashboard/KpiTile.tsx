@@ -38,7 +38,9 @@ export function KpiTile({ icon, color, label, value, onClick, className, style, 
   return (
     <div className={cx(styles.kpiTile, className)} style={style} data-testid={testId}>
       {onClick ? (
-        <CvPressable onClick={onClick} ariaLabel={`${label}: ${value}`} className={styles.kpiPressable}>
+        // Named by what it shows, figure then label: a name of its own could not keep to the
+        // visible text's order and spacing.
+        <CvPressable onClick={onClick} className={styles.kpiPressable}>
           {card}
         </CvPressable>
       ) : (

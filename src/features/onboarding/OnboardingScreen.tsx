@@ -148,10 +148,10 @@ function LanguageSwitch({
         <button
           key={choice.code}
           type="button"
-          className={`cv-hit-area ${styles.languageChoice}`}
+          className={styles.languageChoice}
           data-active={choice.code === code ? '' : undefined}
           aria-pressed={choice.code === code}
-          aria-label={choice.name}
+          aria-label={`${choice.label}, ${choice.name}`}
           lang={choice.code}
           data-testid={`onboarding_lang_${choice.code}`}
           onClick={() => onChoose(choice.code)}

@@ -330,13 +330,28 @@ describe('ProfileController cooldowns', () => {
     },
   );
 
-  it('the e-mail link wait does not start from a throttled refusal', async () => {
-    const { repository, controller } = await opened();
-    const request = controller.requestEmailLink();
-    repository.emailLinks[0].reject(throttled('45'));
-    expect(await request).toBeNull();
-    expect(controller.emailCooldown).toBe(0);
-  });
+  it.each([
+    { retryAfter: '57', wait: 57 },
+    { retryAfter: 'soon', wait: 0 },
+    { retryAfter: undefined, wait: 0 },
+  ])(
+    // Right after registering the server has just sent a link and refuses another for a while.
+    'a throttled e-mail link request with retry_after $retryAfter counts down from $wait, as the code does',
+    async ({ retryAfter, wait }) => {
+      const { repository, controller, clock } = await opened();
+      const request = controller.requestEmailLink();
+      repository.emailLinks[0].reject(throttled(retryAfter));
+      expect(await request).toBeNull();
+      expect(controller.emailCooldown).toBe(wait);
+      expect(controller.whatsAppCooldown).toBe(0);
+      if (wait > 0) {
+        await clock.advance(1000);
+        expect(controller.emailCooldown).toBe(wait - 1);
+        expect(await controller.requestEmailLink()).toBeNull();
+        expect(repository.emailLinks).toHaveLength(1);
+      }
+    },
+  );
 
   it('a verified code stops the WhatsApp countdown at 0', async () => {
     const { repository, controller, clock } = await opened();

@@ -418,7 +418,8 @@ export class ProfileController extends Listenable implements ScreenController {
 
   /**
    * Asks for an e-mail link. Refused while an action runs or the countdown is above 0.
-   * Null on failure (stored in `error`).
+   * Null on failure (stored in `error`). A throttled refusal that says how long to wait
+   * (right after registering the server has just sent one) still starts the countdown.
    */
   async requestEmailLink(): Promise<EmailVerificationResult | null> {
     if (this.busy || this.emailCooldown > 0) return null;
@@ -431,6 +432,8 @@ export class ProfileController extends Listenable implements ScreenController {
     } catch (error) {
       this._error = error;
       result = null;
+      const wait = error instanceof ApiException ? retryAfterSeconds(error) : null;
+      if (wait !== null) this.emailCountdown.start(wait, this.attached);
     }
     this.end();
     return result;

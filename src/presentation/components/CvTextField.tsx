@@ -122,6 +122,7 @@ export function CvTextField({
         data-error={message ? '' : undefined}
         data-disabled={disabled ? '' : undefined}
         data-end-space={eyeButton || reserveEndSpace ? '' : undefined}
+        data-eye={eyeButton ? '' : undefined}
       >
         <span className={styles.icon}>
           <CvIcon name={leadingIcon} size={18} color={focused ? 'var(--cv-accent)' : 'var(--cv-muted)'} />
@@ -155,7 +156,7 @@ export function CvTextField({
         {eyeButton ? (
           <button
             type="button"
-            className={`cv-hit-area ${styles.eyeButton}`}
+            className={styles.eyeButton}
             aria-label={
               obscured
                 ? tr('Tampilkan kata sandi', 'Show password')

@@ -14,12 +14,22 @@ interface Choice {
 /** One button of the row and the menu it opens. */
 export interface ChoiceMenuProps {
   readonly tooltip: string;
+  /**
+   * The text the trigger shows (the language code), if any. The button's accessible name
+   * carries it after the tooltip, so that what a user sees is what a voice command says.
+   */
+  readonly triggerText?: string;
   readonly trigger: ReactNode;
   readonly triggerClassName: string;
   readonly value: string;
   readonly choices: readonly Choice[];
   readonly onChoose: (value: string) => void;
   readonly testId: string;
+}
+
+/** The trigger's accessible name: the tooltip, then the text it shows. */
+export function choiceMenuName({ tooltip, triggerText }: Pick<ChoiceMenuProps, 'tooltip' | 'triggerText'>) {
+  return triggerText ? `${tooltip}: ${triggerText}` : tooltip;
 }
 
 /** The menu itself, fetched when a button is first pointed at, focused or pressed. */
@@ -38,7 +48,7 @@ function ChoiceMenu(props: ChoiceMenuProps) {
     <button
       type="button"
       className={triggerClassName}
-      aria-label={tooltip}
+      aria-label={choiceMenuName(props)}
       title={tooltip}
       aria-haspopup="menu"
       aria-expanded={false}
@@ -78,6 +88,7 @@ export function QuickPreferencesMenu() {
       <ChoiceMenu
         tooltip={tr('Bahasa Aplikasi', 'Application Language')}
         testId="quick_language_button"
+        triggerText={settings.localeCode.toUpperCase()}
         triggerClassName={`cv-hit-area ${styles.button} ${styles.language}`}
         trigger={
           <>

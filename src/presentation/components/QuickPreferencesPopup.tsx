@@ -1,6 +1,6 @@
 import { Menu } from '@base-ui/react/menu';
 import { CvIcon } from './CvIcon';
-import type { ChoiceMenuProps } from './QuickPreferencesMenu';
+import { choiceMenuName, type ChoiceMenuProps } from './QuickPreferencesMenu';
 import styles from './QuickPreferencesMenu.module.css';
 
 /**
@@ -10,6 +10,7 @@ import styles from './QuickPreferencesMenu.module.css';
  */
 export default function ChoiceMenu({
   tooltip,
+  triggerText,
   trigger,
   triggerClassName,
   value,
@@ -20,7 +21,12 @@ export default function ChoiceMenu({
 }: ChoiceMenuProps & { readonly defaultOpen: boolean }) {
   return (
     <Menu.Root defaultOpen={defaultOpen}>
-      <Menu.Trigger className={triggerClassName} aria-label={tooltip} title={tooltip} data-testid={testId}>
+      <Menu.Trigger
+        className={triggerClassName}
+        aria-label={choiceMenuName({ tooltip, triggerText })}
+        title={tooltip}
+        data-testid={testId}
+      >
         {trigger}
       </Menu.Trigger>
       <Menu.Portal>

@@ -13,8 +13,10 @@ export interface SnackBarOptions {
 }
 
 export interface SnackBar {
-  /** Shows the message for 4 seconds, first removing the one on screen. */
-  show(message: string, options?: SnackBarOptions): void;
+  /** Shows the message for 4 seconds, first removing the one on screen; returns its id. */
+  show(message: string, options?: SnackBarOptions): number;
+  /** Hides the message with that id if it is still on screen (a newer one stays). */
+  dismiss(id: number): void;
 }
 
 export interface SnackBarEntry {
@@ -40,12 +42,13 @@ export class SnackBarController extends Listenable implements SnackBar {
     return this.entry;
   }
 
-  show(message: string, options: SnackBarOptions = {}): void {
+  show(message: string, options: SnackBarOptions = {}): number {
     this.stopTimer();
     const entry = { id: this.nextId++, message, error: options.error === true };
     this.entry = entry;
     this.timer = this.clock.setTimeout(() => this.dismiss(entry.id), snackBarDurationMs);
     this.notifyListeners();
+    return entry.id;
   }
 
   /** Hides the snack bar; with an id, only when that one is still showing. */
@@ -140,5 +143,11 @@ export function SnackBarHost({ children, clock }: { readonly children: ReactNode
 export function useSnackBar(): SnackBar {
   const controller = useContext(SnackBarContext);
   if (!controller) throw new Error('useSnackBar outside a SnackBarHost');
-  return useMemo(() => ({ show: (message, options) => controller.show(message, options) }), [controller]);
+  return useMemo(
+    () => ({
+      show: (message, options) => controller.show(message, options),
+      dismiss: (id) => controller.dismiss(id),
+    }),
+    [controller],
+  );
 }
