@@ -5,6 +5,8 @@
 //   - opening a conversation of 80 messages: from the tap on its tile to the frame that
 //     draws its newest bubble (the floor: a tap that fetches the 80 bubbles as an HTML
 //     fragment and puts them in);
+//   - reading back: from the scroll that reaches the top of those 80 to the frame that
+//     draws the newest bubble of the 80 older ones the app then fetches and adds above;
 //   - a burst of 20 messages a second for 30 s into the open conversation: from each
 //     frame's arrival at the page's WebSocket to the frame that draws its bubble on screen
 //     (p50, p95, worst, and any never shown), and the long tasks meanwhile;
@@ -35,6 +37,8 @@ const OPEN_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const OPEN_MESSAGES = 80;
+/** Messages older than those the conversation opens on: one full page of history. */
+const OLDER_MESSAGES = 80;
 const BURST_PER_SECOND = 20;
 const BURST_SECONDS = 30;
 const GROWN_TO = 5_000;
@@ -185,9 +189,12 @@ async function serveFloor(
 // ---------------------------------------------------------------------------------------
 // The sandbox
 
-/** The conversation's history: 80 lines of mixed length, a third of them the staff member's own. */
+/**
+ * The conversation's history: a page of older lines, then the 80 it opens on; lines of
+ * mixed length, a third of them the staff member's own.
+ */
 async function seedConversation(origin: string): Promise<void> {
-  for (let index = 0; index < OPEN_MESSAGES; index += 1) {
+  for (let index = 0; index < OLDER_MESSAGES + OPEN_MESSAGES; index += 1) {
     await postJson(origin, '/sandbox/chat/messages', {
       from: index % 3 === 2 ? STAFF.email : ADMIN.email,
       conversation_id: CONVERSATION_ID,
@@ -451,9 +458,19 @@ const CAPTURE_SCRIPT = `(async () => {
   return {
     styleSheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.href),
     rootAttributes,
-    entries: [...entries.entries()].sort((a, b) => a[0] - b[0]).map((pair) => pair[1]),
+    // Reading up brought older history in too; the floor draws the newest page.
+    entries: [...entries.entries()].sort((a, b) => a[0] - b[0]).map((pair) => pair[1]).slice(-${OPEN_MESSAGES}),
     template,
   };
+})()`;
+
+/** Scrolls the open conversation to its top as a wheel would; resolves to the page time it did. */
+const TO_TOP_SCRIPT = `(() => {
+  const scroller = document.querySelector('[data-testid="conversation_messages"]');
+  if (!scroller) throw new Error('no message list');
+  scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -scroller.scrollTop }));
+  scroller.scrollTop = 0;
+  return performance.now();
 })()`;
 
 function captureFromApp(page: Page): Promise<Capture> {
@@ -626,6 +643,25 @@ async function main(): Promise<void> {
       const after = await snapshot(page, newestId, newestId);
       warmOpenTimes.push((after.messages[0]?.[2] ?? Number.NaN) - (after.pressedAt ?? Number.NaN));
     }
+    // Older history: opened afresh each time, scrolled to the top as a wheel would.
+    console.log(`Reading back a page of ${OLDER_MESSAGES} older messages ${OPEN_RUNS} times …`);
+    const olderNewestId = newestId - OPEN_MESSAGES;
+    const olderTimes: number[] = [];
+    for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await page.click('[data-testid="conversation_back_button"]');
+      await page.waitForSelector('[data-testid="conversation_screen"]', { state: 'detached' });
+      await page.waitForTimeout(800);
+      await page.evaluate(
+        (ids) => ids.forEach((id) => window.__chatProbe?.forget(id)),
+        [newestId, olderNewestId],
+      );
+      await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
+      await waitDrawn(page, newestId);
+      await page.waitForTimeout(500);
+      const reachedTop = await page.evaluate<number>(TO_TOP_SCRIPT);
+      const drawn = await waitDrawn(page, olderNewestId);
+      olderTimes.push(drawn - reachedTop);
+    }
     const capture = await captureFromApp(page);
     if (capture.entries.length !== OPEN_MESSAGES || capture.template === '') {
       throw new Error(`Captured ${capture.entries.length} bubbles; expected ${OPEN_MESSAGES} and a template`);
@@ -706,6 +742,9 @@ async function main(): Promise<void> {
       `  open, app, first     ${ms(coldOpen)} (the screen's code fetched too): ${(coldOpen / floorOpen).toFixed(2)}× the floor's`,
     );
     console.log(`  open, app, again     ${ms(warmOpen)}: ${(warmOpen / floorOpen).toFixed(2)}× the floor's`);
+    console.log(
+      `  older page, app      ${ms(median(olderTimes))} (scroll to the top → ${OLDER_MESSAGES} older fetched and their newest drawn; runs ${olderTimes.map((time) => ms(time)).join(', ')})`,
+    );
     console.log(
       `\nBurst, ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, frame arrival → bubble drawn on screen:`,
     );

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- inject replies are untyped JSON; these tests assert their shape. */
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- the conversation list reply is untyped JSON; these tests assert its shape. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ADMIN, SEED_STAFF, SEED_SUPERADMIN } from '../src/seed-data';
 import { buildTestApp, type TestApp } from './helper';
@@ -11,11 +11,22 @@ let staff: string;
 /** Every message id of the conversation, oldest first, after 200 more were sent into it. */
 let allIds: number[];
 
-const ids = (page: { messages: { id: number }[] }) => page.messages.map((m) => m.id);
+interface PageData {
+  readonly messages: { id: number }[];
+  readonly conversation: { id: number };
+}
+interface Envelope {
+  readonly status: string;
+  readonly data: PageData;
+  readonly errors?: Record<string, unknown>;
+}
+
+const ids = (page: PageData) => page.messages.map((m) => m.id);
 
 async function page(query: string, token = staff) {
   const reply = await t.call('GET', `/api/v1/chat/conversations/${DIRECT}/messages?${query}`, { token });
-  return { status: reply.statusCode, data: reply.json().data, body: reply.json() };
+  const body = reply.json<Envelope>();
+  return { status: reply.statusCode, data: body.data, body };
 }
 
 beforeEach(async () => {
@@ -54,15 +65,15 @@ describe('older history of a conversation', () => {
     }
     expect(read.flat()).toEqual(allIds);
     // A full page right at the start gives one more, empty page: the start is known only then.
-    expect(read[0]!.length).toBe(allIds.length % 80);
+    expect(read[0].length).toBe(allIds.length % 80);
   });
 
   it.each([
     ['the newest below it', (all: number[]) => all.at(-10)!, 3, (all: number[]) => all.slice(-13, -10)],
-    ['nothing below the first', (all: number[]) => all[0]!, 80, () => []],
+    ['nothing below the first', (all: number[]) => all[0], 80, () => []],
     [
       'everything older when fewer are left',
-      (all: number[]) => all[5]!,
+      (all: number[]) => all[5],
       80,
       (all: number[]) => all.slice(0, 5),
     ],

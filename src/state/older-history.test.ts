@@ -83,7 +83,7 @@ describe('takeOlderPage', () => {
     expect(taken.status).toBe(status);
     // Whatever happens, ids stay unique and ascending, and nothing shown is lost.
     const out = idsOf(taken.messages);
-    expect(out.every((id, i) => i === 0 || id > out[i - 1]!)).toBe(true);
+    expect(out.every((id, i) => i === 0 || id > (out[i - 1] ?? 0))).toBe(true);
     expect(before.every((m) => taken.messages.includes(m))).toBe(true);
   });
 

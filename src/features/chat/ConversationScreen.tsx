@@ -138,6 +138,7 @@ export default function ConversationScreen({ conversationId, handedConversation 
       },
       onRefresh: () => void controller.load(),
       onPullRefresh: () => controller.load(),
+      onLoadOlder: () => void controller.loadOlder(),
       onSend: sendText,
       onSendPhoto: sendPhoto,
       onTyping: () => controller.sendTyping(),
@@ -162,6 +163,7 @@ export default function ConversationScreen({ conversationId, handedConversation 
         messages={controller.messages}
         myUserId={controller.myUserId}
         loading={controller.loading}
+        olderHistory={controller.olderHistory}
         errorMessage={errorMessage}
         sending={controller.sending}
         uploading={controller.uploading}
