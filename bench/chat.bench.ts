@@ -5,8 +5,8 @@
 //   - opening a conversation of 80 messages: from the tap on its tile to the frame that
 //     draws its newest bubble (the floor: a tap that fetches the 80 bubbles as an HTML
 //     fragment and puts them in);
-//   - reading back: from the scroll that reaches the top of those 80 to the frame that
-//     draws the newest bubble of the 80 older ones the app then fetches and adds above;
+//   - reading back: from the scroll that reaches the top of those 80 (the list asks the
+//     server for more) to the frame that draws the newest bubble of the 80 older ones;
 //   - a burst of 20 messages a second for 30 s into the open conversation: from each
 //     frame's arrival at the page's WebSocket to the frame that draws its bubble on screen
 //     (p50, p95, worst, and any never shown), and the long tasks meanwhile;
@@ -464,14 +464,26 @@ const CAPTURE_SCRIPT = `(async () => {
   };
 })()`;
 
-/** Scrolls the open conversation to its top as a wheel would; resolves to the page time it did. */
-const TO_TOP_SCRIPT = `(() => {
+/**
+ * Scrolls the open conversation to its top as a wheel would, again each frame while rows
+ * held in memory come back above, until the list asks the server for older messages (or
+ * they are there). Resolves to the page time of the scroll that reached the top of all
+ * held rows. A plain JavaScript function, called with the id of the newest older message.
+ */
+const TO_TOP_SCRIPT = `async (olderId) => {
   const scroller = document.querySelector('[data-testid="conversation_messages"]');
   if (!scroller) throw new Error('no message list');
-  scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -scroller.scrollTop }));
-  scroller.scrollTop = 0;
-  return performance.now();
-})()`;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  for (let step = 0; step < 100; step += 1) {
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -scroller.scrollTop }));
+    scroller.scrollTop = 0;
+    const reached = performance.now();
+    await frame();
+    const asked = document.querySelector('[data-testid="conversation_history_loading"]');
+    if (asked || document.querySelector('[data-message-id="' + olderId + '"]')) return reached;
+  }
+  throw new Error('the list never asked for older messages');
+}`;
 
 function captureFromApp(page: Page): Promise<Capture> {
   return page.evaluate<Capture>(CAPTURE_SCRIPT);
@@ -658,7 +670,7 @@ async function main(): Promise<void> {
       await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
       await waitDrawn(page, newestId);
       await page.waitForTimeout(500);
-      const reachedTop = await page.evaluate<number>(TO_TOP_SCRIPT);
+      const reachedTop = await page.evaluate<number>(`(${TO_TOP_SCRIPT})(${olderNewestId})`);
       const drawn = await waitDrawn(page, olderNewestId);
       olderTimes.push(drawn - reachedTop);
     }

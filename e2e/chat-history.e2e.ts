@@ -5,6 +5,10 @@ import { expect, test, type Locator, type Page, type Request } from './support/t
 /** Long enough for three older pages after the newest one: 80 + 80 + 80 + 10. */
 const HISTORY = 250;
 const line = (n: number) => `Riwayat ${String(n).padStart(3, '0')}`;
+/** The texts of messages `from` to `to`, in order. */
+const lines = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => line(from + i));
+/** The conversation opens on its newest page. */
+const NEWEST_PAGE_FROM = HISTORY - 79;
 
 /**
  * A fresh direct chat between the superadmin and the staff member holding `HISTORY`
@@ -76,16 +80,14 @@ test.describe('older history of a conversation', () => {
       if (olderRequest(request)) asked.push(new URL(request.url()).searchParams.get('before_id') ?? '');
     });
     await openConversation(page, conversationId);
-    // The newest page only, and nothing said yet about the start.
-    await expect(bodies(page)).toHaveCount(80);
+    // Nothing said yet about the start, and nothing older asked for.
     await expect(page.getByTestId('conversation_history_start')).toHaveCount(0);
+    expect(asked).toEqual([]);
 
     await wheelUpUntil(page, page.getByTestId('conversation_history_start'));
     await expect(page.getByTestId('conversation_history_start')).toHaveText('Awal percakapan');
     await expect(bodies(page).filter({ hasText: line(1) })).toBeVisible();
-    expect(await bodies(page).allTextContents()).toEqual(
-      Array.from({ length: HISTORY }, (_, i) => line(i + 1)),
-    );
+    expect(await bodies(page).allTextContents()).toEqual(lines(1, HISTORY));
     // One request per older page, each before the oldest shown, none repeated.
     expect(asked).toHaveLength(3);
     expect(new Set(asked).size).toBe(3);
@@ -112,10 +114,7 @@ test.describe('older history of a conversation', () => {
       await route.fulfill({ response: newest });
     });
     await openConversation(page, conversationId);
-    await expect(bodies(page)).toHaveCount(80);
-    const before = await bodies(page).allTextContents();
-
-    await wheelUpUntil(page, bodies(page).first());
+    await wheelUpUntil(page, bodies(page).filter({ hasText: line(NEWEST_PAGE_FROM) }));
     await expect.poll(() => olderAsked).toBe(1);
     await expect(page.getByTestId('conversation_history_loading')).toHaveCount(0);
     // More scrolling at the top, then a reload as a barrier: a second older request would have gone first.
@@ -129,7 +128,8 @@ test.describe('older history of a conversation', () => {
     await expect(page.getByTestId('conversation_loading')).toHaveCount(0);
 
     expect(olderAsked).toBe(1);
-    expect(await bodies(page).allTextContents()).toEqual(before);
+    // The newest page as it was: nothing added, nothing doubled.
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM, HISTORY));
     // Quietly: no start marker, no retry, no error panel.
     await expect(page.getByTestId(/^conversation_history_(start|failed|loading)$/)).toHaveCount(0);
     await expect(page.getByTestId('conversation_error')).toHaveCount(0);
@@ -148,13 +148,14 @@ test.describe('older history of a conversation', () => {
       'Pesan sebelumnya gagal dimuat.',
     );
     await expect(page.getByTestId('conversation_error')).toHaveCount(0);
-    await expect(bodies(page)).toHaveCount(80);
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM, HISTORY));
 
     failing = false;
     await touchTap(page, page.getByTestId('conversation_history_retry'));
     await expect(bodies(page)).toHaveCount(160);
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM - 80, HISTORY));
     await expect(page.getByTestId('conversation_history_failed')).toHaveCount(0);
     // What the user was looking at stayed on screen: the oldest of the first page did not move away.
-    await expect(bodies(page).filter({ hasText: line(HISTORY - 79) })).toBeInViewport();
+    await expect(bodies(page).filter({ hasText: line(NEWEST_PAGE_FROM) })).toBeInViewport();
   });
 });

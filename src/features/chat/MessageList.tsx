@@ -29,7 +29,7 @@ const QUICK_FOLLOW_MS = 400;
 /** About as long as the browser's smooth scroll to a bubble just below the end takes. */
 const SMOOTH_FOLLOW_MS = 450;
 /** Rows brought back from memory at a time when the user reads upwards. */
-const PAGE_ROWS = 80;
+const PAGE_ROWS = 40;
 export interface MessageListHandle {
   /** Scrolls to the newest message after the next frame (after a send). */
   scrollToEnd(): void;
@@ -67,6 +67,39 @@ function messageKey(message: ChatMessage): string {
     localKeys.set(message, key);
   }
   return `local${key}`;
+}
+
+interface Anchor {
+  readonly element: Element;
+  /** From the top of the list's visible part to the top of the row. */
+  readonly offset: number;
+}
+
+/** The first row that reaches into the visible part of the list (rows lie in order, so a halving search finds it). */
+function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | null {
+  if (rows === null || rows.children.length === 0) return null;
+  const top = scroller.getBoundingClientRect().top;
+  let low = 0;
+  let high = rows.children.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const bottom = rows.children.item(middle)?.getBoundingClientRect().bottom ?? top;
+    if (bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  const element = rows.children.item(low);
+  return element === null ? null : { element, offset: element.getBoundingClientRect().top - top };
+}
+
+/**
+ * Scrolls so that the anchor row is where it was: rows added above it, and rows above it
+ * drawn for the first time at their real height, do not move what the user is reading.
+ */
+function realign(scroller: HTMLElement, anchor: Anchor | null): void {
+  if (anchor === null || !anchor.element.isConnected) return;
+  const moved =
+    anchor.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
+  if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
 }
 
 /**
@@ -190,8 +223,8 @@ export function MessageList({
   const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
   /** When the list last followed a new message; messages coming quickly are followed without animation. */
   const followedAt = useRef(Number.NEGATIVE_INFINITY);
-  /** Distance of the visible part from the end, as last drawn: rows added above keep it. */
-  const fromEnd = useRef(0);
+  /** The row at the top of the visible part while the user reads up: it stays put when rows change above it. */
+  const anchor = useRef<Anchor | null>(null);
   const drawn = useRef({ firstShownId, newestId });
   /** Until then a smooth follow is under way, and the list is not yet at its end on purpose. */
   const smoothUntil = useRef(Number.NEGATIVE_INFINITY);
@@ -263,10 +296,10 @@ export function MessageList({
       } else if (firstShownId !== before.firstShownId) {
         toEnd('auto');
       }
-    } else if (firstShownId !== before.firstShownId && firstShownId !== 0 && before.firstShownId !== 0) {
-      element.scrollTop = element.scrollHeight - fromEnd.current;
+    } else {
+      if (firstShownId !== before.firstShownId) realign(element, anchor.current);
+      anchor.current = anchorOf(element, rowsRef.current);
     }
-    fromEnd.current = element.scrollHeight - element.scrollTop;
   }, [firstShownId, newestId, pinned, follow, toEnd]);
 
   useEffect(() => {
@@ -279,8 +312,8 @@ export function MessageList({
       if (event.pointerType === 'mouse') noteUser();
     };
     const onScroll = () => {
-      fromEnd.current = scroller.scrollHeight - scroller.scrollTop;
-      const atBottom = fromEnd.current - scroller.clientHeight <= AT_BOTTOM_THRESHOLD_PX;
+      const atBottom =
+        scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_THRESHOLD_PX;
       const current = latest.current;
       if (atBottom) {
         if (!current.pinned) pin(true);
@@ -292,7 +325,9 @@ export function MessageList({
         // Left behind by content that grew (a burst, a taller bubble): catch up.
         else if (now >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
       }
-      if (scroller.scrollTop > NEAR_TOP_PX || current.pinned) return;
+      if (current.pinned) return;
+      anchor.current = anchorOf(scroller, rowsRef.current);
+      if (scroller.scrollTop > NEAR_TOP_PX) return;
       if (current.start > 0) {
         // Rows held in memory come back first, a page at a time.
         setFromId(windowFromId(current.messages, current.start - PAGE_ROWS));
@@ -310,9 +345,8 @@ export function MessageList({
     });
     resized.observe(scroller);
     const grown = new ResizeObserver(() => {
-      if (latest.current.pinned && performance.now() >= smoothUntil.current) {
-        scroller.scrollTop = scroller.scrollHeight;
-      }
+      if (!latest.current.pinned) realign(scroller, anchor.current);
+      else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
     });
     if (rowsRef.current !== null) grown.observe(rowsRef.current);
     const passive = { passive: true } as const;

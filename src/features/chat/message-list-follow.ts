@@ -17,8 +17,8 @@ export function unseenCount(messages: readonly ChatMessage[], seenId: number, my
   return count;
 }
 
-/** While the list follows the newest message it holds at most this many rows: a few screens. */
-export const FOLLOW_WINDOW_ROWS = 120;
+/** While the list follows the newest message it holds at most this many rows: two or three screens. */
+export const FOLLOW_WINDOW_ROWS = 40;
 
 /**
  * The index of the first message the list draws. `fromId` is the oldest message the user
