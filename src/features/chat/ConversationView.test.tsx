@@ -223,7 +223,7 @@ describe('ConversationView body', () => {
     // Following the newest message, the list draws only its newest rows; the first drawn
     // shares its day with the one before it, so it opens no day.
     const messages = Array.from({ length: 200 }, (_, i) =>
-      line({ id: i + 1, date_label: i < 150 ? 'Kemarin' : 'Hari ini' }),
+      line({ id: i + 1, date_label: i < 170 ? 'Kemarin' : 'Hari ini' }),
     );
     await showView({ messages, olderHistory: 'start' });
     const drawn = document.querySelectorAll('[data-message-id]');
@@ -231,7 +231,7 @@ describe('ConversationView body', () => {
     expect(screen.queryByTestId('conversation_history_start')).toBeNull();
     const separators = screen.getAllByTestId('message_day_separator');
     expect(separators.map((separator) => separator.textContent)).toEqual(['Hari ini']);
-    expect(separators[0]?.closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('151');
+    expect(separators[0]?.closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('171');
   });
 
   it('shows the upload progress on the overlay while a photo goes out', async () => {

@@ -30,7 +30,7 @@ describe('shownFrom', () => {
 
   it.each([
     // Following: the newest rows only, however many are held.
-    { count: 80, fromId: 0, following: true, start: 0 },
+    { count: 30, fromId: 0, following: true, start: 0 },
     { count: 500, fromId: 0, following: true, start: 500 - FOLLOW_WINDOW_ROWS },
     { count: 500, fromId: 41, following: true, start: 500 - FOLLOW_WINDOW_ROWS },
     // Reading up: from the oldest row the user came back to, or from the first.
