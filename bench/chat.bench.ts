@@ -633,11 +633,39 @@ async function main(): Promise<void> {
       await page.waitForSelector(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`, { timeout: 60_000 });
       await page.waitForTimeout(1_000);
     };
-    console.log(`Opening the conversation of ${OPEN_MESSAGES} messages ${OPEN_RUNS} times …`);
+    // The floor is made of the app's own bubbles: drawn once, unmeasured, and read off the page.
+    await openChatList();
+    await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
+    await waitDrawn(page, newestId);
+    const capture = await captureFromApp(page);
+    if (capture.entries.length !== OPEN_MESSAGES || capture.template === '') {
+      throw new Error(`Captured ${capture.entries.length} bubbles; expected ${OPEN_MESSAGES} and a template`);
+    }
+    const floor = await serveFloor(capture);
+    servers.push(floor.server);
+    const floorPhone = await newPhone(browser);
+    const floorPage = floorPhone.page;
+    const floorLastId = Number(/data-message-id="(\d+)"/.exec(capture.entries.at(-1) ?? '')?.[1]);
+    const floorOpenTimes: number[] = [];
+    const openFloor = async () => {
+      await floorPage.goto(`${floor.origin}/`);
+      await floorPage.waitForLoadState('load');
+      await floorPage.waitForTimeout(500);
+      await floorPage.click('#open');
+      const drawn = await waitDrawn(floorPage, floorLastId);
+      const { pressedAt } = await snapshot(floorPage, floorLastId, floorLastId);
+      floorOpenTimes.push(drawn - (pressedAt ?? Number.NaN));
+    };
+
+    // Each open of the app next to one of the floor, so that a machine busy with other work
+    // weighs on both alike.
+    console.log(`Opening the conversation of ${OPEN_MESSAGES} messages ${OPEN_RUNS} times, and the floor …`);
     const appOpenTimes: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await openFloor();
       // A fresh start each time, so every open is the first of its page, code chunk included.
       await openChatList();
+      await page.evaluate((id) => window.__chatProbe?.forget(id), newestId);
       await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
       const drawn = await waitDrawn(page, newestId);
       const { pressedAt } = await snapshot(page, newestId, newestId);
@@ -646,6 +674,7 @@ async function main(): Promise<void> {
     // Warm opens: the screen's code is loaded, the list is there; the same page opens it again.
     const warmOpenTimes: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await openFloor();
       await page.click('[data-testid="conversation_back_button"]');
       await page.waitForSelector('[data-testid="conversation_screen"]', { state: 'detached' });
       await page.waitForTimeout(800);
@@ -674,11 +703,7 @@ async function main(): Promise<void> {
       const drawn = await waitDrawn(page, olderNewestId);
       olderTimes.push(drawn - reachedTop);
     }
-    const capture = await captureFromApp(page);
-    if (capture.entries.length !== OPEN_MESSAGES || capture.template === '') {
-      throw new Error(`Captured ${capture.entries.length} bubbles; expected ${OPEN_MESSAGES} and a template`);
-    }
-    // Reading the whole conversation scrolled it; back to the newest, as a user starts a burst.
+    // Reading back scrolled the conversation; back to the newest, as a user starts a burst.
     const jump = page.locator('[data-testid="conversation_jump_newest"]');
     await jump.click({ timeout: 2_000 }).catch(() => undefined);
     await jump.waitFor({ state: 'detached' });
@@ -705,23 +730,8 @@ async function main(): Promise<void> {
     );
     await phone.context.close();
 
-    // --- the floor
-    const floor = await serveFloor(capture);
-    servers.push(floor.server);
-    const floorPhone = await newPhone(browser);
-    const floorPage = floorPhone.page;
+    // --- the floor: burst and growth
     console.log('The floor: the same bubbles as plain HTML …');
-    const floorOpenTimes: number[] = [];
-    for (let run = 0; run < OPEN_RUNS; run += 1) {
-      await floorPage.goto(`${floor.origin}/`);
-      await floorPage.waitForLoadState('load');
-      await floorPage.waitForTimeout(500);
-      await floorPage.click('#open');
-      const lastId = Number(/data-message-id="(\d+)"/.exec(capture.entries.at(-1) ?? '')?.[1]);
-      const drawn = await waitDrawn(floorPage, lastId);
-      const { pressedAt } = await snapshot(floorPage, lastId, lastId);
-      floorOpenTimes.push(drawn - (pressedAt ?? Number.NaN));
-    }
     await floorPage.evaluate(
       (url) => window.__floorConnect?.(url),
       `${floor.origin.replace('http', 'ws')}/ws`,
@@ -749,7 +759,9 @@ async function main(): Promise<void> {
     console.log(
       `\nChat in Chromium at ${VIEWPORT.width} × ${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}× (medians of ${OPEN_RUNS} runs):`,
     );
-    console.log(`  open, floor          ${ms(floorOpen)} (tap → 80 bubbles fetched as HTML and drawn)`);
+    console.log(
+      `  open, floor          ${ms(floorOpen)} (tap → 80 bubbles fetched as HTML and drawn; ${floorOpenTimes.length} runs, each next to one of the app)`,
+    );
     console.log(
       `  open, app, first     ${ms(coldOpen)} (the screen's code fetched too): ${(coldOpen / floorOpen).toFixed(2)}× the floor's`,
     );
