@@ -5,6 +5,8 @@
 //   - opening a conversation of 80 messages: from the tap on its tile to the frame that
 //     draws its newest bubble (the floor: a tap that fetches the 80 bubbles as an HTML
 //     fragment and puts them in);
+//   - reading back: from the scroll that reaches the top of those 80 (the list asks the
+//     server for more) to the frame that draws the newest bubble of the 80 older ones;
 //   - a burst of 20 messages a second for 30 s into the open conversation: from each
 //     frame's arrival at the page's WebSocket to the frame that draws its bubble on screen
 //     (p50, p95, worst, and any never shown), and the long tasks meanwhile;
@@ -35,6 +37,8 @@ const OPEN_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const OPEN_MESSAGES = 80;
+/** Messages older than those the conversation opens on: one full page of history. */
+const OLDER_MESSAGES = 80;
 const BURST_PER_SECOND = 20;
 const BURST_SECONDS = 30;
 const GROWN_TO = 5_000;
@@ -185,9 +189,12 @@ async function serveFloor(
 // ---------------------------------------------------------------------------------------
 // The sandbox
 
-/** The conversation's history: 80 lines of mixed length, a third of them the staff member's own. */
+/**
+ * The conversation's history: a page of older lines, then the 80 it opens on; lines of
+ * mixed length, a third of them the staff member's own.
+ */
 async function seedConversation(origin: string): Promise<void> {
-  for (let index = 0; index < OPEN_MESSAGES; index += 1) {
+  for (let index = 0; index < OLDER_MESSAGES + OPEN_MESSAGES; index += 1) {
     await postJson(origin, '/sandbox/chat/messages', {
       from: index % 3 === 2 ? STAFF.email : ADMIN.email,
       conversation_id: CONVERSATION_ID,
@@ -451,10 +458,32 @@ const CAPTURE_SCRIPT = `(async () => {
   return {
     styleSheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.href),
     rootAttributes,
-    entries: [...entries.entries()].sort((a, b) => a[0] - b[0]).map((pair) => pair[1]),
+    // Reading up brought older history in too; the floor draws the newest page.
+    entries: [...entries.entries()].sort((a, b) => a[0] - b[0]).map((pair) => pair[1]).slice(-${OPEN_MESSAGES}),
     template,
   };
 })()`;
+
+/**
+ * Scrolls the open conversation to its top as a wheel would, again each frame while rows
+ * held in memory come back above, until the list asks the server for older messages (or
+ * they are there). Resolves to the page time of the scroll that reached the top of all
+ * held rows. A plain JavaScript function, called with the id of the newest older message.
+ */
+const TO_TOP_SCRIPT = `async (olderId) => {
+  const scroller = document.querySelector('[data-testid="conversation_messages"]');
+  if (!scroller) throw new Error('no message list');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  for (let step = 0; step < 100; step += 1) {
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -scroller.scrollTop }));
+    scroller.scrollTop = 0;
+    const reached = performance.now();
+    await frame();
+    const asked = document.querySelector('[data-testid="conversation_history_loading"]');
+    if (asked || document.querySelector('[data-message-id="' + olderId + '"]')) return reached;
+  }
+  throw new Error('the list never asked for older messages');
+}`;
 
 function captureFromApp(page: Page): Promise<Capture> {
   return page.evaluate<Capture>(CAPTURE_SCRIPT);
@@ -604,11 +633,39 @@ async function main(): Promise<void> {
       await page.waitForSelector(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`, { timeout: 60_000 });
       await page.waitForTimeout(1_000);
     };
-    console.log(`Opening the conversation of ${OPEN_MESSAGES} messages ${OPEN_RUNS} times …`);
+    // The floor is made of the app's own bubbles: drawn once, unmeasured, and read off the page.
+    await openChatList();
+    await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
+    await waitDrawn(page, newestId);
+    const capture = await captureFromApp(page);
+    if (capture.entries.length !== OPEN_MESSAGES || capture.template === '') {
+      throw new Error(`Captured ${capture.entries.length} bubbles; expected ${OPEN_MESSAGES} and a template`);
+    }
+    const floor = await serveFloor(capture);
+    servers.push(floor.server);
+    const floorPhone = await newPhone(browser);
+    const floorPage = floorPhone.page;
+    const floorLastId = Number(/data-message-id="(\d+)"/.exec(capture.entries.at(-1) ?? '')?.[1]);
+    const floorOpenTimes: number[] = [];
+    const openFloor = async () => {
+      await floorPage.goto(`${floor.origin}/`);
+      await floorPage.waitForLoadState('load');
+      await floorPage.waitForTimeout(500);
+      await floorPage.click('#open');
+      const drawn = await waitDrawn(floorPage, floorLastId);
+      const { pressedAt } = await snapshot(floorPage, floorLastId, floorLastId);
+      floorOpenTimes.push(drawn - (pressedAt ?? Number.NaN));
+    };
+
+    // Each open of the app next to one of the floor, so that a machine busy with other work
+    // weighs on both alike.
+    console.log(`Opening the conversation of ${OPEN_MESSAGES} messages ${OPEN_RUNS} times, and the floor …`);
     const appOpenTimes: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await openFloor();
       // A fresh start each time, so every open is the first of its page, code chunk included.
       await openChatList();
+      await page.evaluate((id) => window.__chatProbe?.forget(id), newestId);
       await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
       const drawn = await waitDrawn(page, newestId);
       const { pressedAt } = await snapshot(page, newestId, newestId);
@@ -617,6 +674,7 @@ async function main(): Promise<void> {
     // Warm opens: the screen's code is loaded, the list is there; the same page opens it again.
     const warmOpenTimes: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await openFloor();
       await page.click('[data-testid="conversation_back_button"]');
       await page.waitForSelector('[data-testid="conversation_screen"]', { state: 'detached' });
       await page.waitForTimeout(800);
@@ -626,11 +684,26 @@ async function main(): Promise<void> {
       const after = await snapshot(page, newestId, newestId);
       warmOpenTimes.push((after.messages[0]?.[2] ?? Number.NaN) - (after.pressedAt ?? Number.NaN));
     }
-    const capture = await captureFromApp(page);
-    if (capture.entries.length !== OPEN_MESSAGES || capture.template === '') {
-      throw new Error(`Captured ${capture.entries.length} bubbles; expected ${OPEN_MESSAGES} and a template`);
+    // Older history: opened afresh each time, scrolled to the top as a wheel would.
+    console.log(`Reading back a page of ${OLDER_MESSAGES} older messages ${OPEN_RUNS} times …`);
+    const olderNewestId = newestId - OPEN_MESSAGES;
+    const olderTimes: number[] = [];
+    for (let run = 0; run < OPEN_RUNS; run += 1) {
+      await page.click('[data-testid="conversation_back_button"]');
+      await page.waitForSelector('[data-testid="conversation_screen"]', { state: 'detached' });
+      await page.waitForTimeout(800);
+      await page.evaluate(
+        (ids) => ids.forEach((id) => window.__chatProbe?.forget(id)),
+        [newestId, olderNewestId],
+      );
+      await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
+      await waitDrawn(page, newestId);
+      await page.waitForTimeout(500);
+      const reachedTop = await page.evaluate<number>(`(${TO_TOP_SCRIPT})(${olderNewestId})`);
+      const drawn = await waitDrawn(page, olderNewestId);
+      olderTimes.push(drawn - reachedTop);
     }
-    // Reading the whole conversation scrolled it; back to the newest, as a user starts a burst.
+    // Reading back scrolled the conversation; back to the newest, as a user starts a burst.
     const jump = page.locator('[data-testid="conversation_jump_newest"]');
     await jump.click({ timeout: 2_000 }).catch(() => undefined);
     await jump.waitFor({ state: 'detached' });
@@ -657,23 +730,8 @@ async function main(): Promise<void> {
     );
     await phone.context.close();
 
-    // --- the floor
-    const floor = await serveFloor(capture);
-    servers.push(floor.server);
-    const floorPhone = await newPhone(browser);
-    const floorPage = floorPhone.page;
+    // --- the floor: burst and growth
     console.log('The floor: the same bubbles as plain HTML …');
-    const floorOpenTimes: number[] = [];
-    for (let run = 0; run < OPEN_RUNS; run += 1) {
-      await floorPage.goto(`${floor.origin}/`);
-      await floorPage.waitForLoadState('load');
-      await floorPage.waitForTimeout(500);
-      await floorPage.click('#open');
-      const lastId = Number(/data-message-id="(\d+)"/.exec(capture.entries.at(-1) ?? '')?.[1]);
-      const drawn = await waitDrawn(floorPage, lastId);
-      const { pressedAt } = await snapshot(floorPage, lastId, lastId);
-      floorOpenTimes.push(drawn - (pressedAt ?? Number.NaN));
-    }
     await floorPage.evaluate(
       (url) => window.__floorConnect?.(url),
       `${floor.origin.replace('http', 'ws')}/ws`,
@@ -701,11 +759,16 @@ async function main(): Promise<void> {
     console.log(
       `\nChat in Chromium at ${VIEWPORT.width} × ${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}× (medians of ${OPEN_RUNS} runs):`,
     );
-    console.log(`  open, floor          ${ms(floorOpen)} (tap → 80 bubbles fetched as HTML and drawn)`);
+    console.log(
+      `  open, floor          ${ms(floorOpen)} (tap → 80 bubbles fetched as HTML and drawn; ${floorOpenTimes.length} runs, each next to one of the app)`,
+    );
     console.log(
       `  open, app, first     ${ms(coldOpen)} (the screen's code fetched too): ${(coldOpen / floorOpen).toFixed(2)}× the floor's`,
     );
     console.log(`  open, app, again     ${ms(warmOpen)}: ${(warmOpen / floorOpen).toFixed(2)}× the floor's`);
+    console.log(
+      `  older page, app      ${ms(median(olderTimes))} (scroll to the top → ${OLDER_MESSAGES} older fetched and their newest drawn; runs ${olderTimes.map((time) => ms(time)).join(', ')})`,
+    );
     console.log(
       `\nBurst, ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, frame arrival → bubble drawn on screen:`,
     );

@@ -317,7 +317,8 @@ test.describe('conversation screen', () => {
     }
     await openChat(page, SEED_STAFF);
     await openConversation(page, ADMIN_DIRECT);
-    await expect(bubble(page, 'Baris 40')).toBeInViewport();
+    // The body alone: a bubble's text runs on into its time, so "Baris 4" at 08:30 reads "Baris 408:30".
+    await expect(page.getByTestId('message_body').filter({ hasText: /^Baris 40$/ })).toBeInViewport();
     const jump = page.getByTestId('conversation_jump_newest');
     await expect(jump).toBeHidden();
 

@@ -10,6 +10,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle'
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import { CoalescedTask } from './coalesced-task';
+import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
 import {
   eventConversationId,
@@ -38,7 +39,8 @@ export type ConversationChat = Pick<
 export type ConversationCalls = Pick<
   ChatCalls,
   'fetchMessages' | 'markConversationRead' | 'sendMessage' | 'deleteMessage'
->;
+> &
+  OlderHistoryCalls;
 
 /** A picked photo as the conversation sends it. */
 export interface PhotoToSend {
@@ -140,6 +142,15 @@ export class ConversationController extends Listenable {
   private readonly realtimeListener = () => this.handleRealtimeChange();
   private readonly silentRefresh = new CoalescedTask(() => this.runSilentRefresh());
   private readonly readMark = new CoalescedTask(() => this.runMarkRead());
+  private readonly history = new OlderHistory({
+    fetchOlder: (beforeId) => this.repository.fetchOlderMessages(this.conversationId, beforeId),
+    messages: () => this._messages,
+    replaceMessages: (messages) => {
+      this._messages = messages;
+    },
+    changed: () => this.changed(),
+    disposed: () => this._disposed,
+  });
 
   private readonly session: ChatSession;
   private readonly chat: ConversationChat | null;
@@ -186,6 +197,10 @@ export class ConversationController extends Listenable {
   }
   get replyTarget(): ChatMessage | null {
     return this._replyTarget;
+  }
+  /** Where reading back through older history stands. */
+  get olderHistory(): OlderHistoryStatus {
+    return this.history.status;
   }
   /** A full load is running. */
   get loading(): boolean {
@@ -285,6 +300,7 @@ export class ConversationController extends Listenable {
         return;
       }
       this.applyPage(page, started);
+      this.history.afterNewestPage(page.messages.length);
       // The channel came back while this page was on its way: the catch-up after it reads
       // on from the page, whatever arrived live meanwhile.
       if (this.catchUpAfterLoad) this.oweCatchUpFrom(newestMessageId(page.messages));
@@ -305,6 +321,12 @@ export class ConversationController extends Listenable {
       this.catchUpAfterLoad = false;
       if (this._hasLoaded) void this.refreshSilently();
     }
+  }
+
+  /** Adds the page before the oldest message shown; the user reached the top. Never fails. */
+  loadOlder(): Promise<void> {
+    if (this.notFound || !this._hasLoaded) return Promise.resolve();
+    return this.history.loadOlder();
   }
 
   /**

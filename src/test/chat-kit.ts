@@ -123,6 +123,7 @@ export class ScriptedChatRepository implements ChatCalls {
 
   onFetchConversations: Handler<[], ConversationListPage> = () => Promise.resolve(listPage([]));
   onFetchMessages: Handler<[number, number, boolean], MessagePage> = () => Promise.resolve(messagePage([]));
+  onFetchOlderMessages: Handler<[number, number], MessagePage> = () => Promise.resolve(messagePage([]));
   onMarkConversationRead: Handler<[number], number> = () => Promise.resolve(0);
   onFetchContacts: Handler<[string], ChatContact[]> = () => Promise.resolve([]);
   onCreateGroup: Handler<[string, readonly number[], string], ChatConversation> = (title) =>
@@ -146,6 +147,11 @@ export class ScriptedChatRepository implements ChatCalls {
   fetchMessages(conversationId: number, afterId = 0, silent = false): Promise<MessagePage> {
     this.calls.push(`fetchMessages ${conversationId} after=${afterId}${silent ? ' silent' : ''}`);
     return this.onFetchMessages(conversationId, afterId, silent);
+  }
+
+  fetchOlderMessages(conversationId: number, beforeId: number): Promise<MessagePage> {
+    this.calls.push(`fetchOlderMessages ${conversationId} before=${beforeId}`);
+    return this.onFetchOlderMessages(conversationId, beforeId);
   }
 
   markConversationRead(conversationId: number): Promise<number> {

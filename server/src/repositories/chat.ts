@@ -122,16 +122,26 @@ export class ChatRepository {
     return this.db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
   }
 
-  /** The newest `limit` messages in ascending order, or the first `limit` after `afterId`. */
-  messages(conversationId: number, afterId: number, limit: number): MessageRow[] {
+  /**
+   * A page of messages in ascending order: the first `limit` after `afterId` when it is
+   * above 0; otherwise the newest `limit`, of those below `beforeId` when that is above 0
+   * (older history, read backwards from the oldest message a client holds).
+   */
+  messages(conversationId: number, afterId: number, limit: number, beforeId = 0): MessageRow[] {
     if (afterId > 0) {
       return this.db
         .prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`)
         .all(conversationId, afterId, limit) as MessageRow[];
     }
-    const rows = this.db
-      .prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?`)
-      .all(conversationId, limit) as MessageRow[];
+    const rows = (
+      beforeId > 0
+        ? this.db
+            .prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`)
+            .all(conversationId, beforeId, limit)
+        : this.db
+            .prepare(`${MESSAGE_SELECT} WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?`)
+            .all(conversationId, limit)
+    ) as MessageRow[];
     return rows.reverse();
   }
 

@@ -63,7 +63,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{
     Params: { id: string };
-    Querystring: { limit?: number; after_id?: number; silent?: '0' | '1' | 'true' | 'false' };
+    Querystring: {
+      limit?: number;
+      after_id?: number;
+      before_id?: number;
+      silent?: '0' | '1' | 'true' | 'false';
+    };
   }>(
     '/conversations/:id/messages',
     {
@@ -74,6 +79,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: 200 },
             after_id: { type: 'integer', minimum: 0 },
+            before_id: { type: 'integer', minimum: 0 },
             silent: { type: 'string', enum: ['0', '1', 'true', 'false'] },
           },
         },
@@ -81,13 +87,24 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = recordId(request.params.id);
+      const afterId = request.query.after_id ?? 0;
+      const beforeId = request.query.before_id ?? 0;
+      // One direction per page: reading on from a message, or back from one.
+      if (afterId > 0 && beforeId > 0) {
+        throw validationFailed({
+          before_id: {
+            id: 'before_id tidak dapat digabung dengan after_id.',
+            en: 'before_id cannot be combined with after_id.',
+          },
+        });
+      }
       const { user } = participantOf(request, id);
       const silent = request.query.silent === '1' || request.query.silent === 'true';
       // Opening a conversation reads it; a silent refresh only looks.
       if (!silent) markConversationRead(s, id, user.id);
       const base = baseUrlOf(s, request);
       const lang = langOf(request);
-      const messages = s.repos.chat.messages(id, request.query.after_id ?? 0, request.query.limit ?? 80);
+      const messages = s.repos.chat.messages(id, afterId, request.query.limit ?? 80, beforeId);
       return ok({
         conversation_id: id,
         conversation: conversationFor(s, id, user.id, base, lang),

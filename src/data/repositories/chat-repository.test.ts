@@ -88,6 +88,14 @@ describe('ChatRepository requests', () => {
   });
 
   it.each([
+    { beforeId: 121, path: '/api/v1/chat/conversations/7/messages?limit=80&silent=1&before_id=121' },
+    { beforeId: 0, path: '/api/v1/chat/conversations/7/messages?limit=80&silent=1' },
+  ])('fetchOlderMessages(7, $beforeId) asks for $path', async ({ beforeId, path }) => {
+    await repository().fetchOlderMessages(7, beforeId);
+    expect(only()).toMatchObject({ method: 'GET', path });
+  });
+
+  it.each([
     { search: '  ', path: '/api/v1/chat/contacts' },
     { search: '', path: '/api/v1/chat/contacts' },
     { search: ' ana b ', path: '/api/v1/chat/contacts?search=ana+b' },

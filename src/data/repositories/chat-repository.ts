@@ -98,6 +98,18 @@ export class ChatRepository {
     return parseMessagePage(readObject(reply, 'data'));
   }
 
+  /**
+   * The page of messages just before `beforeId` (the oldest one the caller holds), newest
+   * last like every page. Silent: reading back through history does not read the
+   * conversation. A page shorter than the limit reaches the conversation's first message.
+   */
+  async fetchOlderMessages(conversationId: number, beforeId: number): Promise<MessagePage> {
+    const query: Record<string, number> = { limit: MESSAGE_PAGE_LIMIT, silent: 1 };
+    if (beforeId > 0) query.before_id = Math.trunc(beforeId);
+    const reply = await this.api.get(`${CHAT}/conversations/${conversationId}/messages`, query);
+    return parseMessagePage(readObject(reply, 'data'));
+  }
+
   /** Marks the conversation read on the server; resolves to the user's unread total afterwards. */
   async markConversationRead(conversationId: number): Promise<number> {
     const reply = await this.api.post(`${CHAT}/conversations/${conversationId}/read`);

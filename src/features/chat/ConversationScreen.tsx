@@ -139,6 +139,7 @@ export default function ConversationScreen({ conversationId, handedConversation 
       },
       onRefresh: () => void controller.load(),
       onPullRefresh: () => controller.load(),
+      onLoadOlder: () => void controller.loadOlder(),
       onSend: sendText,
       onSendPhoto: sendPhoto,
       onTyping: () => controller.sendTyping(),
@@ -163,6 +164,7 @@ export default function ConversationScreen({ conversationId, handedConversation 
         messages={controller.messages}
         myUserId={controller.myUserId}
         loading={controller.loading}
+        olderHistory={controller.olderHistory}
         errorMessage={errorMessage}
         sending={controller.sending}
         uploading={controller.uploading}

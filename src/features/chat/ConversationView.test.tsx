@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useImperativeHandle, type ComponentType, type ReactNode, type Ref } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { PreferencesStore } from '../../core/storage/preferences-store';
@@ -13,33 +13,6 @@ import { conversation, message } from '../../test/chat-kit';
 import { conversationBody, ConversationView, type ConversationViewProps } from './ConversationView';
 import { LONG_PRESS_MS, MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { messageActions } from './MessageActionSheet';
-
-/*
- * happy-dom lays nothing out, so the virtualised list would measure every row as empty and
- * show none. Here it shows every row in order, with the same item callbacks; scrolling and
- * virtualisation are tested in the browser (e2e/conversation.e2e.ts).
- */
-vi.mock('react-virtuoso', () => ({
-  Virtuoso: function EveryRow<T>(props: {
-    readonly data: readonly T[];
-    readonly itemContent: (index: number, item: T) => ReactNode;
-    readonly computeItemKey: (index: number, item: T) => string;
-    readonly components?: { Header?: ComponentType; Footer?: ComponentType };
-    readonly ref?: Ref<{ scrollToIndex(): void }>;
-  }) {
-    useImperativeHandle(props.ref, () => ({ scrollToIndex: () => undefined }), []);
-    const { Header, Footer } = props.components ?? {};
-    return (
-      <div data-testid="virtuoso-item-list">
-        {Header ? <Header /> : null}
-        {props.data.map((item, index) => (
-          <div key={props.computeItemKey(index, item)}>{props.itemContent(index, item)}</div>
-        ))}
-        {Footer ? <Footer /> : null}
-      </div>
-    );
-  },
-}));
 
 const ME = 7;
 const PARTNER = 9;
@@ -98,6 +71,8 @@ async function showView(overrides: Partial<ConversationViewProps> = {}, language
     onBack: vi.fn(),
     onRefresh: vi.fn(),
     onPullRefresh: vi.fn(() => Promise.resolve()),
+    olderHistory: 'more',
+    onLoadOlder: vi.fn(),
     onSend: vi.fn(() => Promise.resolve(true)),
     onSendPhoto: vi.fn(() => Promise.resolve(true)),
     onTyping: vi.fn(),
@@ -212,6 +187,51 @@ describe('ConversationView body', () => {
     expect(
       separators.map((separator) => separator.closest('[data-message-id]')?.getAttribute('data-message-id')),
     ).toEqual(['1', '5', '6']);
+  });
+
+  it.each([
+    { status: 'loading', id: 'Memuat pesan sebelumnya…', en: 'Loading earlier messages…' },
+    { status: 'start', id: 'Awal percakapan', en: 'Start of conversation' },
+    { status: 'failed', id: 'Pesan sebelumnya gagal dimuat.', en: 'Earlier messages could not be loaded.' },
+  ] as const)('older history $status: "$id" / "$en" above the first message', async ({ status, id, en }) => {
+    const messages = [line({ id: 1 }), line({ id: 2 })];
+    await showView({ messages, olderHistory: status }, 'id');
+    const row = screen.getByTestId(`conversation_history_${status}`);
+    expect(row).toHaveTextContent(id);
+    // Above every message.
+    expect(row.compareDocumentPosition(screen.getByTestId('message_bubble_1'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    cleanup();
+    await showView({ messages, olderHistory: status }, 'en');
+    expect(screen.getByTestId(`conversation_history_${status}`)).toHaveTextContent(en);
+  });
+
+  it('a failed older page offers a small retry, not the error panel', async () => {
+    const { props } = await showView({ messages: [line({ id: 1 })], olderHistory: 'failed' });
+    expect(screen.queryByTestId('conversation_error')).toBeNull();
+    fireEvent.click(screen.getByTestId('conversation_history_retry'));
+    expect(props.onLoadOlder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['more', 'stopped'] as const)('older history %s shows no row text', async (status) => {
+    await showView({ messages: [line({ id: 1 })], olderHistory: status });
+    expect(screen.queryByTestId(/^conversation_history_/)).toBeNull();
+  });
+
+  it('a day separator stays right where the drawn rows join those held back', async () => {
+    // Following the newest message, the list draws only its newest rows; the first drawn
+    // shares its day with the one before it, so it opens no day.
+    const messages = Array.from({ length: 200 }, (_, i) =>
+      line({ id: i + 1, date_label: i < 170 ? 'Kemarin' : 'Hari ini' }),
+    );
+    await showView({ messages, olderHistory: 'start' });
+    const drawn = document.querySelectorAll('[data-message-id]');
+    expect(drawn.length).toBeLessThan(200);
+    expect(screen.queryByTestId('conversation_history_start')).toBeNull();
+    const separators = screen.getAllByTestId('message_day_separator');
+    expect(separators.map((separator) => separator.textContent)).toEqual(['Hari ini']);
+    expect(separators[0]?.closest('[data-message-id]')?.getAttribute('data-message-id')).toBe('171');
   });
 
   it('shows the upload progress on the overlay while a photo goes out', async () => {

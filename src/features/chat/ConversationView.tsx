@@ -13,6 +13,7 @@ import { useTexts } from '../../presentation/i18n';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../../presentation/photos/PhotoSourceSheet';
 import { initialsOf } from '../../state/chat-initials';
 import { conversationHeaderSubtitle, conversationTitle } from '../../state/chat-labels';
+import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageActionSheet, type MessageAction } from './MessageActionSheet';
 import { MessageComposer } from './MessageComposer';
 import { MessageList, type MessageListHandle } from './MessageList';
@@ -57,6 +58,10 @@ export interface ConversationViewProps {
   /** The refresh action and "Try Again". */
   readonly onRefresh: () => void;
   readonly onPullRefresh: () => Promise<unknown>;
+  /** Where reading back through older history stands. */
+  readonly olderHistory: OlderHistoryStatus;
+  /** The user reached the top of the list, or retried a failed older page. */
+  readonly onLoadOlder: () => void;
   /** Sends the trimmed text; true when it went out (the field is then cleared). */
   readonly onSend: (text: string) => Promise<boolean>;
   /** Picks a photo from the source and sends it with the caption; true when it went out. */
@@ -215,6 +220,8 @@ export function ConversationView(props: ConversationViewProps) {
                 onOpenPhoto={openPhoto}
                 onPullRefresh={props.onPullRefresh}
                 refreshing={props.loading}
+                olderHistory={props.olderHistory}
+                onLoadOlder={props.onLoadOlder}
                 reducedMotion={props.reducedMotion}
               />
             ) : body === 'loading' ? (

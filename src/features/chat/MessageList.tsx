@@ -1,25 +1,35 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
+import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
 import { showsDaySeparator } from '../../state/chat-day-separators';
+import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble } from './MessageBubble';
-import { unseenCount } from './message-list-follow';
+import { shownFrom, unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
 export const AT_BOTTOM_THRESHOLD_PX = 48;
-/** Rendered beyond the visible area, so a quick fling does not show empty space. */
-const OVERSCAN_PX = { top: 320, bottom: 160 } as const;
-/** A first guess of a row's height (one or two lines of text), so the list opens in one pass. */
-const ESTIMATED_ROW_PX = 72;
+/** Within this distance of the start the list shows more of the history, so a fling rarely meets the top. */
+const NEAR_TOP_PX = 1_000;
 /** A scroll this soon after the user's own wheel, touch, key or focus move is the user's. */
 const USER_SCROLL_WINDOW_MS = 1_000;
 /** Messages arriving this close together are followed without the scroll animation. */
 const QUICK_FOLLOW_MS = 400;
-
+/** About as long as the browser's smooth scroll to a bubble just below the end takes. */
+const SMOOTH_FOLLOW_MS = 450;
+/** Rows brought back from memory at a time when the user reads upwards. */
+const PAGE_ROWS = 40;
 export interface MessageListHandle {
   /** Scrolls to the newest message after the next frame (after a send). */
   scrollToEnd(): void;
@@ -36,6 +46,10 @@ export interface MessageListProps {
   /** The pull at the top; the indicator turns until the promise settles. */
   readonly onPullRefresh: () => Promise<unknown>;
   readonly refreshing: boolean;
+  /** Where reading back through older history stands. */
+  readonly olderHistory: OlderHistoryStatus;
+  /** Asks for the page before the oldest message (the user reached the top, or retried). */
+  readonly onLoadOlder: () => void;
   /** Animations off: every scroll jumps. */
   readonly reducedMotion: boolean;
   readonly ref?: Ref<MessageListHandle>;
@@ -45,7 +59,7 @@ export interface MessageListProps {
 const localKeys = new WeakMap<ChatMessage, number>();
 let nextLocalKey = 1;
 
-function messageKey(_index: number, message: ChatMessage): string {
+function messageKey(message: ChatMessage): string {
   if (message.id > 0) return `m${message.id}`;
   let key = localKeys.get(message);
   if (key === undefined) {
@@ -55,20 +69,95 @@ function messageKey(_index: number, message: ChatMessage): string {
   return `local${key}`;
 }
 
-function ListTop() {
-  return <div className={styles.top} />;
+interface Anchor {
+  readonly element: Element;
+  /** From the top of the list's visible part to the top of the row. */
+  readonly offset: number;
 }
-function ListEnd() {
-  return <div className={styles.end} />;
+
+/** The first row that reaches into the visible part of the list (rows lie in order, so a halving search finds it). */
+function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | null {
+  if (rows === null || rows.children.length === 0) return null;
+  const top = scroller.getBoundingClientRect().top;
+  let low = 0;
+  let high = rows.children.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const bottom = rows.children.item(middle)?.getBoundingClientRect().bottom ?? top;
+    if (bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  const element = rows.children.item(low);
+  return element === null ? null : { element, offset: element.getBoundingClientRect().top - top };
 }
-const LIST_PARTS = { Header: ListTop, Footer: ListEnd } as const;
 
 /**
- * The messages, virtualised: only the bubbles near the visible area are in the page, so a
- * conversation of thousands costs what one screenful does. It opens at the newest message,
- * follows new messages while the user is at the bottom, and stays where it is while the
- * user reads further up, offering a jump back to the newest with the count of those that
- * arrived meanwhile. Shrinking (the keyboard, a taller composer) keeps the end in view.
+ * Scrolls so that the anchor row is where it was: rows added above it, and rows above it
+ * drawn for the first time at their real height, do not move what the user is reading.
+ */
+function realign(scroller: HTMLElement, anchor: Anchor | null): void {
+  if (anchor === null || !anchor.element.isConnected) return;
+  const moved =
+    anchor.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
+  if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+}
+
+/**
+ * The `fromId` that starts the drawn rows at `index`: 0 from the first one held, so that
+ * older history added above them is drawn too.
+ */
+function windowFromId(messages: readonly ChatMessage[], index: number): number {
+  return index <= 0 ? 0 : (messages[index]?.id ?? 0);
+}
+
+/** What the top of the list says about the history above it. */
+function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: () => void }) {
+  const { tr } = useTexts();
+  if (status === 'loading') {
+    return (
+      <div className={styles.history} role="status" data-testid="conversation_history_loading">
+        <CvSpinner size={16} strokeWidth={2.5} />
+        <span>{tr('Memuat pesan sebelumnya…', 'Loading earlier messages…')}</span>
+      </div>
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <div className={styles.history} data-testid="conversation_history_failed">
+        <span>{tr('Pesan sebelumnya gagal dimuat.', 'Earlier messages could not be loaded.')}</span>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={onRetry}
+          data-testid="conversation_history_retry"
+        >
+          {tr('Coba Lagi', 'Try Again')}
+        </button>
+      </div>
+    );
+  }
+  if (status === 'start') {
+    return (
+      <div className={styles.history} data-testid="conversation_history_start">
+        <span className={styles.startPill}>{tr('Awal percakapan', 'Start of conversation')}</span>
+      </div>
+    );
+  }
+  return <div className={styles.history} />;
+}
+
+/**
+ * The messages as a plain list, drawn as the browser draws any page: rows out of view skip
+ * their layout and paint (`content-visibility`), so opening a conversation costs what the
+ * same bubbles cost as static HTML. While the list follows the newest message it holds
+ * only the newest few screens of rows, so a conversation that grows to thousands keeps a
+ * flat page; reading upwards brings back rows held in memory, then older history from the
+ * server, each added above without moving what the user is looking at.
+ *
+ * It opens at the newest message, follows new messages while the user is at the bottom,
+ * and stays where it is while the user reads further up, offering a jump back to the newest
+ * with the count of those that arrived meanwhile. Shrinking (the keyboard, a taller
+ * composer) keeps the end in view.
  */
 export function MessageList({
   messages,
@@ -79,12 +168,19 @@ export function MessageList({
   onOpenPhoto,
   onPullRefresh,
   refreshing,
+  olderHistory,
+  onLoadOlder,
   reducedMotion,
   ref,
 }: MessageListProps) {
   const { tr } = useTexts();
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollerRef.current = element;
+    setScroller(element);
+  }, []);
   /**
    * Following the newest message. Only the user lets go of it, by scrolling up; a moment
    * off the bottom while the list catches up with a burst of messages keeps it.
@@ -92,36 +188,86 @@ export function MessageList({
   const [pinned, setPinned] = useState(true);
   /** The newest message id when the user let go; the jump button counts what came after. */
   const [leftAtId, setLeftAtId] = useState<number | null>(null);
+  /** The oldest message the user has scrolled back to (0: from the first one held). */
+  const [fromId, setFromId] = useState(0);
+  const start = shownFrom(messages, fromId, pinned);
+  const shown = messages.slice(start);
+  const firstShownId = shown[0]?.id ?? 0;
   const newestId = messages.at(-1)?.id ?? 0;
-  const latest = useRef({ newestId, pinned, onActions, onOpenPhoto, reducedMotion });
+
+  const latest = useRef({
+    newestId,
+    start,
+    pinned,
+    olderHistory,
+    onActions,
+    onOpenPhoto,
+    onLoadOlder,
+    reducedMotion,
+    messages,
+  });
   useEffect(() => {
-    latest.current = { ...latest.current, newestId, onActions, onOpenPhoto, reducedMotion };
+    latest.current = {
+      ...latest.current,
+      newestId,
+      start,
+      olderHistory,
+      onActions,
+      onOpenPhoto,
+      onLoadOlder,
+      reducedMotion,
+      messages,
+    };
   });
   /** When the user last scrolled, dragged or pressed a key in the list. */
   const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
   /** When the list last followed a new message; messages coming quickly are followed without animation. */
   const followedAt = useRef(Number.NEGATIVE_INFINITY);
+  /** The row at the top of the visible part while the user reads up: it stays put when rows change above it. */
+  const anchor = useRef<Anchor | null>(null);
+  const drawn = useRef({ firstShownId, newestId });
+  /** Until then a smooth follow is under way, and the list is not yet at its end on purpose. */
+  const smoothUntil = useRef(Number.NEGATIVE_INFINITY);
 
   // Stable callbacks, so that bubbles whose message did not change are not drawn again.
   const actions = useCallback((message: ChatMessage) => latest.current.onActions(message), []);
   const openPhoto = useCallback((message: ChatMessage) => latest.current.onOpenPhoto(message), []);
+  const loadOlder = useCallback(() => latest.current.onLoadOlder(), []);
 
   const pin = useCallback((value: boolean) => {
     latest.current.pinned = value;
     setPinned(value);
     setLeftAtId(value ? null : latest.current.newestId);
+    // Letting go keeps the rows shown now; following trims them again.
+    if (!value) setFromId(windowFromId(latest.current.messages, latest.current.start));
   }, []);
+
+  const toEnd = useCallback((behavior: ScrollBehavior) => {
+    const element = scrollerRef.current;
+    if (element === null) return;
+    if (behavior === 'smooth') {
+      smoothUntil.current = performance.now() + SMOOTH_FOLLOW_MS;
+      element.scrollTo({ top: element.scrollHeight, behavior });
+    } else {
+      smoothUntil.current = Number.NEGATIVE_INFINITY;
+      element.scrollTop = element.scrollHeight;
+    }
+  }, []);
+
+  /** Follows a new message: animated, unless messages come quickly or animations are off. */
+  const follow = useCallback(() => {
+    const now = performance.now();
+    const quick = now - followedAt.current < QUICK_FOLLOW_MS;
+    followedAt.current = now;
+    toEnd(quick || latest.current.reducedMotion ? 'auto' : 'smooth');
+  }, [toEnd]);
 
   const scrollToEnd = useCallback(
     (smooth: boolean) => {
       pin(true);
-      virtuoso.current?.scrollToIndex({
-        index: 'LAST',
-        align: 'end',
-        behavior: smooth && !latest.current.reducedMotion ? 'smooth' : 'auto',
-      });
+      toEnd(smooth && !latest.current.reducedMotion ? 'smooth' : 'auto');
     },
-    [pin],
+    [pin, toEnd],
   );
 
   useImperativeHandle(
@@ -132,6 +278,30 @@ export function MessageList({
     [scrollToEnd],
   );
 
+  // Before the first paint: the list opens at its newest message.
+  useLayoutEffect(() => {
+    toEnd('auto');
+  }, [toEnd]);
+
+  // After every change, before it is painted: follow the newest message, or keep the rows
+  // the user is looking at where they were when rows were added above them.
+  useLayoutEffect(() => {
+    const element = scrollerRef.current;
+    const before = drawn.current;
+    drawn.current = { firstShownId, newestId };
+    if (element === null) return;
+    if (pinned) {
+      if (newestId !== before.newestId) {
+        follow();
+      } else if (firstShownId !== before.firstShownId) {
+        toEnd('auto');
+      }
+    } else {
+      if (firstShownId !== before.firstShownId) realign(element, anchor.current);
+      anchor.current = anchorOf(element, rowsRef.current);
+    }
+  }, [firstShownId, newestId, pinned, follow, toEnd]);
+
   useEffect(() => {
     if (scroller === null) return;
     const noteUser = () => {
@@ -141,15 +311,46 @@ export function MessageList({
     const notePointer = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') noteUser();
     };
-    // A shorter list (the keyboard opened, the composer grew) keeps the newest message in view.
+    const onScroll = () => {
+      const atBottom =
+        scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_THRESHOLD_PX;
+      const current = latest.current;
+      if (atBottom) {
+        if (!current.pinned) pin(true);
+        return;
+      }
+      const now = performance.now();
+      if (current.pinned) {
+        if (now - userScrolledAt.current < USER_SCROLL_WINDOW_MS) pin(false);
+        // Left behind by content that grew (a burst, a taller bubble): catch up.
+        else if (now >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
+      }
+      if (current.pinned) return;
+      anchor.current = anchorOf(scroller, rowsRef.current);
+      if (scroller.scrollTop > NEAR_TOP_PX) return;
+      if (current.start > 0) {
+        // Rows held in memory come back first, a page at a time.
+        setFromId(windowFromId(current.messages, current.start - PAGE_ROWS));
+      } else if (current.olderHistory === 'more') {
+        current.onLoadOlder();
+      }
+    };
+    // A shorter list (the keyboard opened, the composer grew) keeps the newest message in view,
+    // and so do rows that grew (a photo loaded, a row drawn for the first time).
     let height = scroller.clientHeight;
     const resized = new ResizeObserver(() => {
       const next = scroller.clientHeight;
-      if (next < height && latest.current.pinned) scroller.scrollTop = scroller.scrollHeight;
+      if (latest.current.pinned && next <= height) scroller.scrollTop = scroller.scrollHeight;
       height = next;
     });
     resized.observe(scroller);
+    const grown = new ResizeObserver(() => {
+      if (!latest.current.pinned) realign(scroller, anchor.current);
+      else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
+    });
+    if (rowsRef.current !== null) grown.observe(rowsRef.current);
     const passive = { passive: true } as const;
+    scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('wheel', noteUser, passive);
     scroller.addEventListener('touchmove', noteUser, passive);
     scroller.addEventListener('pointerdown', notePointer, passive);
@@ -158,37 +359,15 @@ export function MessageList({
     scroller.addEventListener('focusin', noteUser);
     return () => {
       resized.disconnect();
+      grown.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('wheel', noteUser);
       scroller.removeEventListener('touchmove', noteUser);
       scroller.removeEventListener('pointerdown', notePointer);
       scroller.removeEventListener('keydown', noteUser);
       scroller.removeEventListener('focusin', noteUser);
     };
-  }, [scroller]);
-
-  const onAtBottomChange = useCallback(
-    (bottom: boolean) => {
-      if (bottom) {
-        if (!latest.current.pinned) pin(true);
-        return;
-      }
-      if (performance.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS) {
-        if (latest.current.pinned) pin(false);
-      } else if (latest.current.pinned) {
-        // Left behind by content that grew (a burst, a taller bubble): catch up.
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-      }
-    },
-    [pin],
-  );
-
-  const follow = useCallback((): false | 'auto' | 'smooth' => {
-    if (!latest.current.pinned) return false;
-    const now = performance.now();
-    const quick = now - followedAt.current < QUICK_FOLLOW_MS;
-    followedAt.current = now;
-    return quick || latest.current.reducedMotion ? 'auto' : 'smooth';
-  }, []);
+  }, [scroller, pin]);
 
   const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
   const jumpLabel =
@@ -199,42 +378,40 @@ export function MessageList({
   return (
     <div className={styles.frame}>
       <CvPullToRefresh
-        ref={setScroller}
+        ref={attachScroller}
         onRefresh={onPullRefresh}
         refreshing={refreshing}
         scrollerClassName={styles.scroller}
         data-testid="conversation_messages"
       >
-        {scroller !== null ? (
-          <Virtuoso
-            ref={virtuoso}
-            className={styles.list}
-            customScrollParent={scroller}
-            data={messages}
-            computeItemKey={messageKey}
-            components={LIST_PARTS}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            defaultItemHeight={ESTIMATED_ROW_PX}
-            followOutput={follow}
-            atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
-            atBottomStateChange={onAtBottomChange}
-            increaseViewportBy={OVERSCAN_PX}
-            itemContent={(index, message) => {
+        <div className={styles.list}>
+          {start === 0 ? (
+            <HistoryRow status={olderHistory} onRetry={loadOlder} />
+          ) : (
+            <div className={styles.history} />
+          )}
+          <div ref={rowsRef} className={styles.rows}>
+            {shown.map((message, offset) => {
+              const index = start + offset;
               const mine = message.senderId === myUserId;
               return (
-                <MessageBubble
-                  message={message}
-                  mine={mine}
-                  showSender={isGroup && !mine}
-                  readByOthers={isReadByOthers(message)}
-                  daySeparator={showsDaySeparator(messages, index)}
-                  onActions={actions}
-                  onOpenPhoto={openPhoto}
-                />
+                <div key={messageKey(message)} className={styles.row} data-index={index}>
+                  <MessageBubble
+                    message={message}
+                    mine={mine}
+                    showSender={isGroup && !mine}
+                    readByOthers={isReadByOthers(message)}
+                    // Against the whole conversation, so a separator stays right where rows join.
+                    daySeparator={showsDaySeparator(messages, index)}
+                    onActions={actions}
+                    onOpenPhoto={openPhoto}
+                  />
+                </div>
               );
-            }}
-          />
-        ) : null}
+            })}
+          </div>
+          <div className={styles.end} />
+        </div>
       </CvPullToRefresh>
       {!pinned ? (
         <button

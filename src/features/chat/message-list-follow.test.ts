@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../test/chat-kit';
-import { unseenCount } from './message-list-follow';
+import { FOLLOW_WINDOW_ROWS, shownFrom, unseenCount } from './message-list-follow';
 
 const ME = 7;
 const from = (id: number, senderId: number) => message({ id, sender_id: senderId });
@@ -22,5 +22,32 @@ describe('unseenCount', () => {
 
   it('counts nothing in an empty list', () => {
     expect(unseenCount([], 5, ME)).toBe(0);
+  });
+});
+
+describe('shownFrom', () => {
+  const held = (count: number) => Array.from({ length: count }, (_, i) => from(i + 1, 9));
+
+  it.each([
+    // Following: the newest rows only, however many are held.
+    { count: 30, fromId: 0, following: true, start: 0 },
+    { count: 500, fromId: 0, following: true, start: 500 - FOLLOW_WINDOW_ROWS },
+    { count: 500, fromId: 41, following: true, start: 500 - FOLLOW_WINDOW_ROWS },
+    // Reading up: from the oldest row the user came back to, or from the first.
+    { count: 500, fromId: 0, following: false, start: 0 },
+    { count: 500, fromId: 41, following: false, start: 40 },
+    // An id no longer held draws the newest rows rather than nothing.
+    { count: 500, fromId: 9_999, following: false, start: 500 - FOLLOW_WINDOW_ROWS },
+  ])(
+    '$count held, from $fromId, following $following: from index $start',
+    ({ count, fromId, following, start }) => {
+      expect(shownFrom(held(count), fromId, following)).toBe(start);
+    },
+  );
+
+  it('keeps the local fallbacks at the end in view', () => {
+    const messages = [from(3, 9), from(5, 9), from(0, ME)];
+    expect(shownFrom(messages, 5, false)).toBe(1);
+    expect(messages.slice(shownFrom(messages, 5, true)).map((m) => m.id)).toEqual([5, 0]);
   });
 });

@@ -16,3 +16,22 @@ export function unseenCount(messages: readonly ChatMessage[], seenId: number, my
   }
   return count;
 }
+
+/** While the list follows the newest message it holds at most this many rows: two or three screens. */
+export const FOLLOW_WINDOW_ROWS = 40;
+
+/**
+ * The index of the first message the list draws. `fromId` is the oldest message the user
+ * has scrolled back to (0: from the first one held); while the list follows the newest
+ * message it draws no more than the newest `FOLLOW_WINDOW_ROWS`, so a conversation that
+ * keeps growing keeps a page of the same size.
+ */
+export function shownFrom(messages: readonly ChatMessage[], fromId: number, following: boolean): number {
+  const newestWindow = Math.max(0, messages.length - FOLLOW_WINDOW_ROWS);
+  let start = 0;
+  if (fromId > 0) {
+    const index = messages.findIndex((message) => message.id === 0 || message.id >= fromId);
+    start = index < 0 ? newestWindow : index;
+  }
+  return following ? Math.max(start, newestWindow) : start;
+}

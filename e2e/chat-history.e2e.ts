@@ -1,0 +1,161 @@
+import { seedDevice } from './support/device';
+import { reset, SEED_STAFF, SEED_SUPERADMIN, sendChatMessage, signInToken } from './support/sandbox';
+import { expect, test, type Locator, type Page, type Request } from './support/test';
+
+/** Long enough for three older pages after the newest one: 80 + 80 + 80 + 10. */
+const HISTORY = 250;
+const line = (n: number) => `Riwayat ${String(n).padStart(3, '0')}`;
+/** The texts of messages `from` to `to`, in order. */
+const lines = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => line(from + i));
+/** The conversation opens on its newest page. */
+const NEWEST_PAGE_FROM = HISTORY - 79;
+
+/**
+ * A fresh direct chat between the superadmin and the staff member holding `HISTORY`
+ * messages, the oldest first; resolves to its id.
+ */
+async function seedHistory(): Promise<number> {
+  let conversationId = 0;
+  for (let n = 1; n <= HISTORY; n += 1) {
+    const sent = await sendChatMessage({
+      from: n % 4 === 0 ? SEED_STAFF.email : SEED_SUPERADMIN.email,
+      ...(conversationId === 0 ? { to: SEED_STAFF.email } : { conversationId }),
+      body: line(n),
+    });
+    conversationId = sent.conversationId;
+  }
+  return conversationId;
+}
+
+async function openConversation(page: Page, id: number): Promise<void> {
+  const token = await signInToken(SEED_STAFF.email, SEED_STAFF.password);
+  await seedDevice(page, { onboardingDone: true, token, language: 'id', theme: 'light' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByTestId('shell_destination_chat').click();
+  await page.getByTestId(`chat_conv_tile_${id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${id}$`));
+  await expect(page.getByTestId('message_body').filter({ hasText: line(HISTORY) })).toBeVisible();
+}
+
+const bodies = (page: Page) => page.getByTestId('conversation_messages').getByTestId('message_body');
+const olderRequest = (request: Request) =>
+  request.method() === 'GET' && /\/chat\/conversations\/\d+\/messages\?.*before_id=/.test(request.url());
+
+/** Wheel turns upwards over the list, as a mouse wheel or a touchpad scrolls, until `until` is on screen. */
+async function wheelUpUntil(page: Page, until: Locator): Promise<void> {
+  const list = page.getByTestId('conversation_messages');
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('no message list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -1_200);
+    await expect(until).toBeInViewport({ timeout: 400 });
+  }).toPass({ timeout: 60_000 });
+}
+
+/** One finger taps the element's centre through the browser's touch input. */
+async function touchTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test.describe('older history of a conversation', () => {
+  let conversationId = 0;
+  test.beforeEach(async () => {
+    await reset();
+    conversationId = await seedHistory();
+  });
+
+  test('scrolling up reads a conversation of 250 back to its first message: each once, in order, with the start marker', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (olderRequest(request)) asked.push(new URL(request.url()).searchParams.get('before_id') ?? '');
+    });
+    await openConversation(page, conversationId);
+    // Nothing said yet about the start, and nothing older asked for.
+    await expect(page.getByTestId('conversation_history_start')).toHaveCount(0);
+    expect(asked).toEqual([]);
+
+    await wheelUpUntil(page, page.getByTestId('conversation_history_start'));
+    await expect(page.getByTestId('conversation_history_start')).toHaveText('Awal percakapan');
+    await expect(bodies(page).filter({ hasText: line(1) })).toBeVisible();
+    expect(await bodies(page).allTextContents()).toEqual(lines(1, HISTORY));
+    // One request per older page, each before the oldest shown, none repeated.
+    expect(asked).toHaveLength(3);
+    expect(new Set(asked).size).toBe(3);
+    expect(asked.map(Number)).toEqual([...asked.map(Number)].sort((a, b) => b - a));
+
+    // Back at the newest message, the list still follows: a new one shows at the bottom.
+    await touchTap(page, page.getByTestId('conversation_jump_newest'));
+    await expect(page.getByTestId('conversation_jump_newest')).toHaveCount(0);
+    await sendChatMessage({ from: SEED_SUPERADMIN.email, conversationId, body: 'Pesan paling baru' });
+    await expect(bodies(page).filter({ hasText: 'Pesan paling baru' })).toBeInViewport();
+  });
+
+  test('a server that answers the newest page to before_id leaves the list as it was and is not asked again', async ({
+    page,
+  }) => {
+    let olderAsked = 0;
+    // The stub: every before_id is answered with the newest page, as a server that does not page back would.
+    await page.route(/\/api\/v1\/chat\/conversations\/\d+\/messages\?/, async (route) => {
+      const url = new URL(route.request().url());
+      if (!url.searchParams.has('before_id')) return route.continue();
+      olderAsked += 1;
+      url.searchParams.delete('before_id');
+      const newest = await route.fetch({ url: url.toString() });
+      await route.fulfill({ response: newest });
+    });
+    await openConversation(page, conversationId);
+    await wheelUpUntil(page, bodies(page).filter({ hasText: line(NEWEST_PAGE_FROM) }));
+    await expect.poll(() => olderAsked).toBe(1);
+    await expect(page.getByTestId('conversation_history_loading')).toHaveCount(0);
+    // More scrolling at the top, then a reload as a barrier: a second older request would have gone first.
+    await page.mouse.wheel(0, 400);
+    await page.mouse.wheel(0, -2_000);
+    const reloaded = page.waitForResponse(
+      (response) => /\/messages\?/.test(response.url()) && !response.url().includes('before_id'),
+    );
+    await touchTap(page, page.getByTestId('conversation_refresh_button'));
+    await reloaded;
+    await expect(page.getByTestId('conversation_loading')).toHaveCount(0);
+
+    expect(olderAsked).toBe(1);
+    // The newest page as it was: nothing added, nothing doubled.
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM, HISTORY));
+    // Quietly: no start marker, no retry, no error panel.
+    await expect(page.getByTestId(/^conversation_history_(start|failed|loading)$/)).toHaveCount(0);
+    await expect(page.getByTestId('conversation_error')).toHaveCount(0);
+  });
+
+  test('a failed older page shows a small retry row, not the error panel, and the retry reads it', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(/\/api\/v1\/chat\/conversations\/\d+\/messages\?.*before_id=/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openConversation(page, conversationId);
+    await wheelUpUntil(page, page.getByTestId('conversation_history_failed'));
+    await expect(page.getByTestId('conversation_history_failed')).toContainText(
+      'Pesan sebelumnya gagal dimuat.',
+    );
+    await expect(page.getByTestId('conversation_error')).toHaveCount(0);
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM, HISTORY));
+
+    failing = false;
+    await touchTap(page, page.getByTestId('conversation_history_retry'));
+    await expect(bodies(page)).toHaveCount(160);
+    expect(await bodies(page).allTextContents()).toEqual(lines(NEWEST_PAGE_FROM - 80, HISTORY));
+    await expect(page.getByTestId('conversation_history_failed')).toHaveCount(0);
+    // What the user was looking at stayed on screen: the oldest of the first page did not move away.
+    await expect(bodies(page).filter({ hasText: line(NEWEST_PAGE_FROM) })).toBeInViewport();
+  });
+});
