@@ -11,6 +11,8 @@ import { WebAppLifecycle } from './app-lifecycle-web';
 import { systemClock } from './clock';
 import { CapacitorClipboard } from './clipboard-capacitor';
 import { WebClipboard } from './clipboard-web';
+import { CapacitorExternalLinks } from './external-links-capacitor';
+import { WebExternalLinks } from './external-links-web';
 import { CapacitorHaptics } from './haptics-capacitor';
 import { WebHaptics } from './haptics-web';
 import { CapacitorImagePicker } from './image-picker-capacitor';
@@ -50,6 +52,7 @@ export function createPlatform(): Platform {
     permissions: native ? new CapacitorPermissions(push) : new WebPermissions(push),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
+    externalLinks: native ? new CapacitorExternalLinks() : new WebExternalLinks(),
     systemBars: native ? new CapacitorSystemBars() : new WebSystemBars(),
   };
 }
