@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DOUBLE_TAP_MS,
+  ignoreOpeningPress,
+  pressInProgress,
+  trackPresses,
+  withinDoubleTap,
+} from './opening-press';
+
+const pointer = (type: string, pointerId: number) =>
+  window.dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch' }));
+
+/** Whether a pointer click would reach the page's own handlers. */
+function clickReaches(detail = 1): boolean {
+  let reached = false;
+  const listen = () => (reached = true);
+  document.body.addEventListener('click', listen);
+  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+  document.body.removeEventListener('click', listen);
+  return reached;
+}
+
+describe('the opening press', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => {
+    stops.splice(0).forEach((stop) => stop());
+    pointer('pointercancel', 1);
+    pointer('pointerup', 2);
+  });
+
+  it('is followed from the window, through up and cancel', () => {
+    trackPresses();
+    trackPresses();
+    expect(pressInProgress()).toBe(false);
+    pointer('pointerdown', 1);
+    expect(pressInProgress()).toBe(true);
+    pointer('pointercancel', 1);
+    expect(pressInProgress()).toBe(false);
+  });
+
+  it('swallows the click of its own release, and nothing once a new press begins', () => {
+    trackPresses();
+    pointer('pointerdown', 2);
+    stops.push(ignoreOpeningPress());
+    pointer('pointerup', 2);
+    expect(clickReaches()).toBe(false);
+    // The click of the release may never come; the next press ends the guard anyway.
+    pointer('pointerdown', 2);
+    pointer('pointerup', 2);
+    expect(clickReaches()).toBe(true);
+  });
+
+  it('guards nothing without a press in progress, and never a keyboard click', () => {
+    trackPresses();
+    stops.push(ignoreOpeningPress());
+    expect(clickReaches()).toBe(true);
+    pointer('pointerdown', 1);
+    stops.push(ignoreOpeningPress());
+    expect(clickReaches(0)).toBe(true);
+    expect(clickReaches(1)).toBe(false);
+  });
+
+  it('counts an outside press within the double-tap timeout as the second tap of the opening one', () => {
+    expect(withinDoubleTap(1_000, 1_000)).toBe(true);
+    expect(withinDoubleTap(1_000, 1_000 + DOUBLE_TAP_MS - 1)).toBe(true);
+    expect(withinDoubleTap(1_000, 1_000 + DOUBLE_TAP_MS)).toBe(false);
+    expect(withinDoubleTap(Number.NEGATIVE_INFINITY, 5)).toBe(false);
+  });
+});
