@@ -3,7 +3,7 @@ import { splitLinks } from '../../core/text-links';
 import { usePlatform } from '../../platform/platform-context';
 import { useTexts } from '../i18n';
 import styles from './CvLinkedText.module.css';
-import { useSnackBar } from './snack-bar';
+import { useHostedSnackBar } from './snack-bar';
 
 export interface CvLinkedTextProps {
   /** Plain text; its http and https addresses become links, everything else stays text. */
@@ -21,14 +21,14 @@ export interface CvLinkedTextProps {
 export function CvLinkedText({ text, className, 'data-testid': testId }: CvLinkedTextProps) {
   const parts = useMemo(() => splitLinks(text), [text]);
   const { externalLinks } = usePlatform();
-  const snackBar = useSnackBar();
+  const snackBar = useHostedSnackBar();
   const { tr } = useTexts();
 
   const open = (event: MouseEvent<HTMLAnchorElement>, href: string) => {
     // The platform opens it: inside the Android WebView a plain navigation would stay in the app.
     event.preventDefault();
     externalLinks.open(href).catch(() => {
-      snackBar.show(tr('Tautan tidak dapat dibuka.', 'The link could not be opened.'), { error: true });
+      snackBar?.show(tr('Tautan tidak dapat dibuka.', 'The link could not be opened.'), { error: true });
     });
   };
 
