@@ -107,11 +107,13 @@ test.describe('conversation list', () => {
     await search.fill('MATERI');
     await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP]);
 
-    // Nothing found: the empty panel, whose button still opens the sheet.
+    // Nothing found: it says so, with no invitation to start a chat; "+" still opens the sheet.
     await search.fill('zzz-nothing');
-    const empty = page.getByTestId('chat_list_empty');
-    await expect(empty).toContainText('No Conversations Yet');
-    await empty.getByRole('button', { name: 'New Chat' }).click();
+    const noMatch = page.getByTestId('chat_list_no_match');
+    await expect(noMatch).toContainText('No matching conversations');
+    await expect(noMatch.getByRole('button')).toHaveCount(0);
+    await expect(page.getByTestId('chat_list_empty')).toHaveCount(0);
+    await page.getByTestId('chat_new_button').click();
     const sheet = page.getByTestId('new_chat_sheet');
     await expect(sheet).toBeVisible();
     // Staff may not build groups: no tabs, the sheet only opens direct chats.
