@@ -11,6 +11,7 @@ import {
   sendChatMessage,
   signInToken,
 } from './support/sandbox';
+import { touchScreen } from './support/touch';
 
 /*
  * The seed as the staff member sees it, most recent activity first: the direct chat with
@@ -269,10 +270,11 @@ test.describe('conversation list', () => {
     const list = page.getByTestId('chat_list_scroll');
     const box = await list.boundingBox();
     if (box === null) throw new Error('the list is not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-    await page.mouse.up();
+    const touch = await touchScreen(page);
+    await touch.drag(
+      { x: box.x + box.width / 2, y: box.y + 40 },
+      { x: box.x + box.width / 2, y: box.y + 200 },
+    );
     await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP, 1, 2, 4]);
     await expect(subtitle(page, LAUNCH_GROUP)).toHaveText('Dewi Lestari: Rilis dimajukan.');
 

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/test';
+import { touchScreen } from './support/touch';
 
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.goto(`/gallery.html?${query}`);
@@ -177,16 +178,11 @@ test('bottom sheets close by swipe, backdrop and button, and hand over to a dial
   if (!box) throw new Error('the sheet has no box');
   const x = box.x + box.width / 2;
   // A short drag lets it spring back; a long one dismisses it.
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 40, { steps: 4 });
-  await page.mouse.up();
+  const touch = await touchScreen(page);
+  await touch.drag({ x, y: box.y + 10 }, { x, y: box.y + 40 }, { frames: 4 });
   await settled(details);
   expect((await details.boundingBox())?.y).toBe(box.y);
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * 0.8, { steps: 12 });
-  await page.mouse.up();
+  await touch.drag({ x, y: box.y + 10 }, { x, y: box.y + box.height * 0.8 }, { frames: 12, restFrames: 0 });
   await expect(details).toHaveCount(0);
   await expect(opener).toBeFocused();
 

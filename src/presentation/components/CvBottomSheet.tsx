@@ -13,7 +13,7 @@ import { useBackPressClaim } from '../navigation/back-press-claim';
 import { cx } from './class-names';
 import styles from './CvBottomSheet.module.css';
 import { CvIcon } from './CvIcon';
-import { ignoreOpeningPress, trackPresses, withinDoubleTap } from './opening-press';
+import { ignoreOpeningPress, isSecondTap, lastPress, trackPresses, type PressPoint } from './opening-press';
 import { useSnackBarClearance } from './snack-bar';
 import { usePortalTheme } from './portal-theme';
 
@@ -92,7 +92,7 @@ export function CvBottomSheet({
   useBackPressClaim(open, onClose);
   const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
   useSnackBarClearance(sheet);
-  const openedAt = useOpeningPressGuard(open);
+  const openingPress = useOpeningPressGuard(open);
 
   const sheetStyle: CSSProperties = { ...theme.style, height, maxHeight };
   const hasHeaderRow = title !== undefined || icon !== undefined || closeLabel !== undefined;
@@ -102,7 +102,7 @@ export function CvBottomSheet({
       open={open}
       onOpenChange={(next, details) => {
         if (next) return;
-        if (details.reason === 'outside-press' && withinDoubleTap(openedAt.current, performance.now())) {
+        if (details.reason === 'outside-press' && isSecondTap(openingPress.current, lastPress())) {
           details.cancel();
           return;
         }
@@ -170,22 +170,22 @@ export function CvBottomSheet({
 }
 
 /**
- * Swallows the release of the press that opened the sheet, and notes when it opened (for
- * the double tap). Presses are followed from the sheet's first render, which comes long
- * before the press that opens it.
+ * Swallows the release of the press that opened the sheet, and notes that press (for the
+ * double tap). Presses are followed from the sheet's first render, which comes long before
+ * the press that opens it.
  */
-function useOpeningPressGuard(open: boolean): RefObject<number> {
-  const openedAt = useRef(Number.NEGATIVE_INFINITY);
+function useOpeningPressGuard(open: boolean): RefObject<PressPoint | null> {
+  const openingPress = useRef<PressPoint | null>(null);
   useEffect(() => {
     trackPresses();
   }, []);
   // Before paint: the finger may lift on the very frame the sheet first shows.
   useLayoutEffect(() => {
     if (!open) return;
-    openedAt.current = performance.now();
+    openingPress.current = lastPress();
     return ignoreOpeningPress();
   }, [open]);
-  return openedAt;
+  return openingPress;
 }
 
 export interface CvSheetActionProps {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DOUBLE_TAP_MS,
+  DOUBLE_TAP_SLOP_PX,
   ignoreOpeningPress,
+  isSecondTap,
+  lastPress,
   pressInProgress,
   trackPresses,
-  withinDoubleTap,
 } from './opening-press';
 
 const pointer = (type: string, pointerId: number) =>
@@ -60,10 +62,28 @@ describe('the opening press', () => {
     expect(clickReaches(1)).toBe(false);
   });
 
-  it('counts an outside press within the double-tap timeout as the second tap of the opening one', () => {
-    expect(withinDoubleTap(1_000, 1_000)).toBe(true);
-    expect(withinDoubleTap(1_000, 1_000 + DOUBLE_TAP_MS - 1)).toBe(true);
-    expect(withinDoubleTap(1_000, 1_000 + DOUBLE_TAP_MS)).toBe(false);
-    expect(withinDoubleTap(Number.NEGATIVE_INFINITY, 5)).toBe(false);
+  it('notes where the last press began', () => {
+    trackPresses();
+    window.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 2, clientX: 30, clientY: 40 }));
+    expect(lastPress()).toMatchObject({ x: 30, y: 40 });
+  });
+
+  const first = { x: 380, y: 40, atMs: 1_000 };
+  it.each([
+    ['on the same spot at once', { x: 382, y: 44, atMs: 1_120 }, true],
+    [
+      'just inside the timeout and the slop',
+      { x: 380 - DOUBLE_TAP_SLOP_PX + 1, y: 40, atMs: 1_000 + DOUBLE_TAP_MS - 1 },
+      true,
+    ],
+    ['once the timeout has passed', { x: 380, y: 40, atMs: 1_000 + DOUBLE_TAP_MS }, false],
+    ['too far away', { x: 206, y: 40, atMs: 1_050 }, false],
+    ['the opening press itself', first, false],
+  ])('takes a press %s as the second tap: %s', (_, second, expected) => {
+    expect(isSecondTap(first, second)).toBe(expected);
+  });
+
+  it('takes nothing as a second tap without a first press', () => {
+    expect(isSecondTap(null, first)).toBe(false);
   });
 });

@@ -7,15 +7,25 @@
  * next press that begins after it.
  *
  * A double tap that opens a sheet with its first tap must not close it with its second either:
- * `withinDoubleTap` tells the sheet that an outside press came too soon after it opened to be
- * a separate intention.
+ * `isSecondTap` tells the sheet that an outside press came too soon after, and too near to,
+ * the press that opened it to be a separate intention.
  */
 
 /** Android's double-tap timeout: a second tap sooner than this belongs to the first. */
 export const DOUBLE_TAP_MS = 300;
+/** Android's double-tap slop: a second tap farther away than this is a tap of its own. */
+export const DOUBLE_TAP_SLOP_PX = 100;
+
+/** Where and when a press began. */
+export interface PressPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly atMs: number;
+}
 
 interface Tracker {
   readonly down: Set<number>;
+  last: PressPoint | null;
   installed: boolean;
 }
 
@@ -24,7 +34,7 @@ const trackers = new WeakMap<EventTarget, Tracker>();
 function trackerOf(target: Window): Tracker {
   let tracker = trackers.get(target);
   if (tracker === undefined) {
-    tracker = { down: new Set(), installed: false };
+    tracker = { down: new Set(), last: null, installed: false };
     trackers.set(target, tracker);
   }
   return tracker;
@@ -40,7 +50,14 @@ export function trackPresses(target: Window = window): void {
   if (tracker.installed) return;
   tracker.installed = true;
   const lift = (event: PointerEvent) => tracker.down.delete(event.pointerId);
-  target.addEventListener('pointerdown', (event) => tracker.down.add(event.pointerId), true);
+  target.addEventListener(
+    'pointerdown',
+    (event) => {
+      tracker.down.add(event.pointerId);
+      tracker.last = { x: event.clientX, y: event.clientY, atMs: performance.now() };
+    },
+    true,
+  );
   target.addEventListener('pointerup', lift, true);
   target.addEventListener('pointercancel', lift, true);
 }
@@ -79,7 +96,14 @@ export function ignoreOpeningPress(target: Window = window): () => void {
   return stop;
 }
 
-/** An outside press this soon after opening is the second tap of the press that opened it. */
-export function withinDoubleTap(openedAtMs: number, nowMs: number): boolean {
-  return nowMs - openedAtMs < DOUBLE_TAP_MS;
+/** The press that began last, or null before any. */
+export function lastPress(target: Window = window): PressPoint | null {
+  return trackerOf(target).last;
+}
+
+/** `second` began soon enough after `first`, and near enough to it, to be a double tap's second tap. */
+export function isSecondTap(first: PressPoint | null, second: PressPoint | null): boolean {
+  if (first === null || second === null || first === second) return false;
+  const soon = second.atMs - first.atMs < DOUBLE_TAP_MS;
+  return soon && Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_SLOP_PX;
 }
