@@ -86,9 +86,8 @@ test.describe('a long press on a message', () => {
       await touch.drag({ x: 206, y: 300 }, { x: 206, y: 600 }, { frames: 10 });
     }
     await animationsSettled(messages);
-    const box = await target.boundingBox();
-    if (box === null) throw new Error('the message has no box');
-    expect(box.y).toBeLessThan(400);
+    const resting = await restingBox(target);
+    expect(resting.y).toBeLessThan(400);
 
     const sheet = page.getByTestId('message_action_sheet');
     await touch.longPress(target, { until: () => expect(sheet).toBeVisible() });
@@ -96,6 +95,15 @@ test.describe('a long press on a message', () => {
     await expect(sheet).toBeVisible();
     await expect(page.getByTestId('chat_reply_bar')).toBeHidden();
     await expect(sheet.getByRole('button')).toHaveText(['Balas Pesan', 'Salin Teks']);
+
+    // A finger drags the sheet down by its entries and it goes, choosing nothing.
+    const box = await restingBox(sheet);
+    await touch.swipe(
+      { x: box.x + box.width / 2, y: box.y + 30 },
+      { x: box.x + box.width / 2, y: box.y + box.height + 120 },
+    );
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('chat_reply_bar')).toBeHidden();
   });
 });
 
