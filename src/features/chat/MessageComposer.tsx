@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
@@ -45,7 +45,6 @@ export function MessageComposer({
   const hint = tr('Tulis pesan...', 'Type a message...');
   const photoLabel = tr('Kirim Foto', 'Send Photo');
   const sendLabel = tr('Kirim', 'Send');
-  const field = useRef<HTMLTextAreaElement>(null);
   // A snack bar floats above the composer, never over the field or the send button.
   const [composer, setComposer] = useState<HTMLDivElement | null>(null);
   useSnackBarClearance(composer);
@@ -105,17 +104,10 @@ export function MessageComposer({
         </button>
         {/* The frame carries the padding, so that the text area itself shows whole lines: with
             padding inside the scrolling area, a field scrolled to its last line shows a half
-            line at the top. A tap on the frame's padding still reaches the field. */}
-        <div
-          className={styles.fieldFrame}
-          onPointerDown={(event) => {
-            if (event.target !== event.currentTarget) return;
-            event.preventDefault();
-            field.current?.focus();
-          }}
-        >
+            line at the top. The frame is the field's label, so a tap on its padding reaches the
+            field and the whole frame is the field's hit area. */}
+        <label className={styles.fieldFrame}>
           <textarea
-            ref={field}
             className={styles.field}
             value={draft}
             rows={1}
@@ -131,7 +123,7 @@ export function MessageComposer({
             }}
             onKeyDown={onKeyDown}
           />
-        </div>
+        </label>
         <button
           type="button"
           className={`cv-hit-area ${styles.sendButton}`}
