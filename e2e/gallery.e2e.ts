@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/test';
-import { touchScreen } from './support/touch';
+import { animationsSettled, touchScreen } from './support/touch';
 
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.goto(`/gallery.html?${query}`);
@@ -155,6 +155,8 @@ test('the confirmation dialog holds focus, answers and shows its busy state', as
 
   await page.getByTestId('gallery_open_busy_dialog').click();
   const confirm = page.getByTestId('gallery_sample_dialog_confirm');
+  // Measured once the dialog has finished its opening scale.
+  await animationsSettled(page.getByRole('alertdialog'));
   const width = (await confirm.boundingBox())?.width ?? 0;
   await confirm.click();
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
