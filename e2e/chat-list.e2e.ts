@@ -11,6 +11,7 @@ import {
   sendChatMessage,
   signInToken,
 } from './support/sandbox';
+import { touchScreen } from './support/touch';
 
 /*
  * The seed as the staff member sees it, most recent activity first: the direct chat with
@@ -107,11 +108,13 @@ test.describe('conversation list', () => {
     await search.fill('MATERI');
     await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP]);
 
-    // Nothing found: the empty panel, whose button still opens the sheet.
+    // Nothing found: it says so, with no invitation to start a chat; "+" still opens the sheet.
     await search.fill('zzz-nothing');
-    const empty = page.getByTestId('chat_list_empty');
-    await expect(empty).toContainText('No Conversations Yet');
-    await empty.getByRole('button', { name: 'New Chat' }).click();
+    const noMatch = page.getByTestId('chat_list_no_match');
+    await expect(noMatch).toContainText('No matching conversations');
+    await expect(noMatch.getByRole('button')).toHaveCount(0);
+    await expect(page.getByTestId('chat_list_empty')).toHaveCount(0);
+    await page.getByTestId('chat_new_button').click();
     const sheet = page.getByTestId('new_chat_sheet');
     await expect(sheet).toBeVisible();
     // Staff may not build groups: no tabs, the sheet only opens direct chats.
@@ -267,10 +270,11 @@ test.describe('conversation list', () => {
     const list = page.getByTestId('chat_list_scroll');
     const box = await list.boundingBox();
     if (box === null) throw new Error('the list is not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-    await page.mouse.up();
+    const touch = await touchScreen(page);
+    await touch.drag(
+      { x: box.x + box.width / 2, y: box.y + 40 },
+      { x: box.x + box.width / 2, y: box.y + 200 },
+    );
     await expect.poll(() => tileIds(page)).toEqual([LAUNCH_GROUP, 1, 2, 4]);
     await expect(subtitle(page, LAUNCH_GROUP)).toHaveText('Dewi Lestari: Rilis dimajukan.');
 

@@ -11,6 +11,7 @@ import {
   sendChatMessage,
   signInToken,
 } from './support/sandbox';
+import { touchScreen } from './support/touch';
 
 /** The seed's direct chat between the admin and the staff member; its last two lines are unread by staff. */
 const ADMIN_DIRECT = 1;
@@ -83,28 +84,6 @@ async function pickFromGallery(
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo_source_gallery').click();
   await (await chooser).setFiles(file);
-}
-
-/** Two fingers on the element's centre, from `from` to `to` pixels apart, as the touch screen reports them. */
-async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to pinch');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const fingers = (apart: number) => [
-    { x: x - apart / 2, y, id: 0 },
-    { x: x + apart / 2, y, id: 1 },
-  ];
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  for (let step = 1; step <= 8; step += 1) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(from + ((to - from) * step) / 8),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 const messageSends = async () =>
@@ -260,7 +239,8 @@ test.describe('conversation screen', () => {
       await admin.page.keyboard.press('0');
       await expect(image).toHaveAttribute('data-scale', '1.00');
       // Two fingers moving apart zoom in; the picture grows with their distance.
-      await pinch(admin.page, viewer.getByTestId('photo_viewer_stage'), 60, 180);
+      const touch = await touchScreen(admin.page);
+      await touch.pinch(viewer.getByTestId('photo_viewer_stage'), 60, 180);
       await expect.poll(async () => Number(await image.getAttribute('data-scale'))).toBeGreaterThan(2);
       await viewer.getByTestId('photo_viewer_close').click();
       await expect(viewer).toBeHidden();

@@ -1,6 +1,7 @@
 import { AxeBuilder } from './support/a11y';
 import { expect, test, type Page } from './support/test';
 import { seedDevice } from './support/device';
+import { touchScreen } from './support/touch';
 import {
   createNotification,
   reset,
@@ -194,11 +195,8 @@ test.describe('dashboard', () => {
     if (box === null) throw new Error('banner has no box');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - 20, { steps: 4 });
-    await page.mouse.move(x, y - 60, { steps: 4 });
-    await page.mouse.up();
+    const touch = await touchScreen(page);
+    await touch.swipe({ x, y }, { x, y: y - 60 });
     await expect(banner(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard$/);
   });

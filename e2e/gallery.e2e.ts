@@ -1,5 +1,6 @@
 import { AxeBuilder } from './support/a11y';
 import { expect, test, type Locator, type Page } from './support/test';
+import { animationsSettled, touchScreen } from './support/touch';
 
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.goto(`/gallery.html?${query}`);
@@ -154,6 +155,8 @@ test('the confirmation dialog holds focus, answers and shows its busy state', as
 
   await page.getByTestId('gallery_open_busy_dialog').click();
   const confirm = page.getByTestId('gallery_sample_dialog_confirm');
+  // Measured once the dialog has finished its opening scale.
+  await animationsSettled(page.getByRole('alertdialog'));
   const width = (await confirm.boundingBox())?.width ?? 0;
   await confirm.click();
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
@@ -177,16 +180,11 @@ test('bottom sheets close by swipe, backdrop and button, and hand over to a dial
   if (!box) throw new Error('the sheet has no box');
   const x = box.x + box.width / 2;
   // A short drag lets it spring back; a long one dismisses it.
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 40, { steps: 4 });
-  await page.mouse.up();
+  const touch = await touchScreen(page);
+  await touch.drag({ x, y: box.y + 10 }, { x, y: box.y + 40 }, { frames: 4 });
   await settled(details);
   expect((await details.boundingBox())?.y).toBe(box.y);
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * 0.8, { steps: 12 });
-  await page.mouse.up();
+  await touch.drag({ x, y: box.y + 10 }, { x, y: box.y + box.height * 0.8 }, { frames: 12, restFrames: 0 });
   await expect(details).toHaveCount(0);
   await expect(opener).toBeFocused();
 

@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { preferenceEntry, seedDevice, storedEntry } from './support/device';
 import { reset, SEED_STAFF, setMaintenance, signInToken } from './support/sandbox';
+import { touchScreen } from './support/touch';
 
 test.beforeEach(async () => {
   await reset();
@@ -75,11 +76,8 @@ test.describe('onboarding', () => {
     const box = await page.getByTestId('onboarding_page_0').boundingBox();
     if (!box) throw new Error('the first page has no box');
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
-    await page.mouse.up();
+    const touch = await touchScreen(page);
+    await touch.swipe({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }, { frames: 10 });
 
     await expect(page.getByRole('heading', { name: 'Modern Auth & Built-In Privacy' })).toBeVisible();
     await expect(page.getByTestId('onboarding_screen')).toHaveAttribute('data-page', '1');

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
 import { MemoryClipboard } from '../platform/clipboard-memory';
+import { RecordingExternalLinks } from '../platform/external-links-memory';
 import { RecordingSystemBars } from '../platform/system-bars-memory';
 import { FakeImagePicker } from '../platform/image-picker-memory';
 import type { Platform } from '../platform/platform';
@@ -91,6 +92,7 @@ function fakePlatform(changes: Partial<Platform> = {}): Platform {
     permissions: new MemoryPermissions(),
     imagePicker: new FakeImagePicker(),
     clipboard: new MemoryClipboard(),
+    externalLinks: new RecordingExternalLinks(),
     systemBars: new RecordingSystemBars(),
     ...changes,
   };

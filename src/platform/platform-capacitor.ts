@@ -1,6 +1,7 @@
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor';
 import { systemClock } from './clock';
 import { CapacitorClipboard } from './clipboard-capacitor';
+import { CapacitorExternalLinks } from './external-links-capacitor';
 import { CapacitorHaptics } from './haptics-capacitor';
 import { CapacitorImagePicker } from './image-picker-capacitor';
 import { CapacitorKeyValueStore } from './key-value-store-capacitor';
@@ -29,6 +30,7 @@ export function createCapacitorPlatform(): Platform {
     permissions: new CapacitorPermissions(push),
     imagePicker: new CapacitorImagePicker(),
     clipboard: new CapacitorClipboard(),
+    externalLinks: new CapacitorExternalLinks(),
     systemBars: new CapacitorSystemBars(),
   };
 }

@@ -1,6 +1,7 @@
 import { ManualLifecycle } from './app-lifecycle-memory';
 import { type Clock, systemClock } from './clock';
 import { MemoryClipboard } from './clipboard-memory';
+import { RecordingExternalLinks } from './external-links-memory';
 import { RecordingHaptics } from './haptics-memory';
 import { FakeImagePicker } from './image-picker-memory';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   readonly permissions: MemoryPermissions;
   readonly imagePicker: FakeImagePicker;
   readonly clipboard: MemoryClipboard;
+  readonly externalLinks: RecordingExternalLinks;
   readonly systemBars: RecordingSystemBars;
 }
 
@@ -73,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions: new MemoryPermissions(options.permissions),
     imagePicker: new FakeImagePicker(),
     clipboard: new MemoryClipboard(),
+    externalLinks: new RecordingExternalLinks(),
     systemBars: new RecordingSystemBars(),
   };
 }

@@ -7,6 +7,7 @@ import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { WebAppLifecycle } from './app-lifecycle-web';
 import { systemClock } from './clock';
 import { WebClipboard } from './clipboard-web';
+import { WebExternalLinks } from './external-links-web';
 import { WebHaptics } from './haptics-web';
 import { WebImagePicker } from './image-picker-web';
 import { CapacitorKeyValueStore } from './key-value-store-capacitor';
@@ -38,6 +39,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(push),
     imagePicker: new WebImagePicker(),
     clipboard: new WebClipboard(),
+    externalLinks: new WebExternalLinks(),
     systemBars: new WebSystemBars(),
   };
 }

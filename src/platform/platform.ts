@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clock } from './clock';
 import type { TextClipboard } from './clipboard';
+import type { ExternalLinks } from './external-links';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
 import type { KeyValueStore } from './key-value-store';
@@ -30,5 +31,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;
   readonly clipboard: TextClipboard;
+  /** Web addresses from messages, opened outside the app. */
+  readonly externalLinks: ExternalLinks;
   readonly systemBars: SystemBars;
 }

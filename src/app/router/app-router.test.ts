@@ -156,6 +156,21 @@ describe('AppRouter', () => {
     expect(appRouter.back()).toBe(false);
   });
 
+  it('does not push the page already on top again: a double tap opens one page', () => {
+    const { appRouter } = start('authenticated', { launchPath: '/chat' });
+    const seen: string[] = [];
+    appRouter.addListener(() => seen.push(appRouter.location));
+    appRouter.push('/chat/7', { id: 7 });
+    appRouter.push('/chat/7', { id: 7 });
+    expect(appRouter.depth).toBe(2);
+    expect(seen).toEqual(['/chat/7']);
+    // Another query is another page.
+    appRouter.push('/chat/7?from=banner');
+    expect(appRouter.depth).toBe(3);
+    expect(navigate(appRouter, () => appRouter.back())).toBe('/chat/7');
+    expect(navigate(appRouter, () => appRouter.back())).toBe('/chat');
+  });
+
   it('go replaces the whole stack', () => {
     const { appRouter } = start('authenticated', { launchPath: '/dashboard' });
     navigate(appRouter, () => appRouter.push('/users'));

@@ -125,9 +125,18 @@ export class AppRouter extends Listenable {
     this.reset(this.allowed(parseLocation(path)));
   }
 
-  /** Puts a page on top of the current stack, optionally handing an object to it. */
+  /**
+   * Puts a page on top of the current stack, optionally handing an object to it. The page
+   * already on top is not pushed again: a double tap on a tile, or two taps before the new
+   * page has covered the old, opens it once and leaves one step to go back.
+   */
   push(path: string, handed?: unknown): void {
     const requested = parseLocation(path);
+    if (
+      requested.pathname === this.currentLocation.pathname &&
+      requested.search === this.currentLocation.search
+    )
+      return;
     const target = this.redirectFor(requested);
     if (target !== null) {
       this.reset(parseLocation(target));

@@ -90,9 +90,10 @@ describe('conversationListBody', () => {
     // A known list stays through a reload and through a failure.
     [{ ...base, loading: true }, 'list'],
     [{ ...base, failed: true }, 'list'],
-    // The filter or the search leaves nothing: the invitation, not the failure.
-    [{ ...base, failed: true, visibleCount: 0 }, 'empty'],
-    [{ ...base, visibleCount: 0 }, 'empty'],
+    // The filter or the search leaves nothing of a known list: "no match", not the failure.
+    [{ ...base, failed: true, visibleCount: 0 }, 'no-match'],
+    [{ ...base, visibleCount: 0 }, 'no-match'],
+    // No conversation at all: the invitation to start one.
     [{ ...base, conversationCount: 0, visibleCount: 0 }, 'empty'],
   ] as const)('%o shows %s', (state, body) => {
     expect(conversationListBody(state)).toBe(body);
@@ -149,12 +150,26 @@ describe('ConversationListView', () => {
   });
 
   it('the empty panel’s button opens the new-chat sheet', async () => {
-    const { props, user } = await showView({ conversations: [] }, 'id');
+    const { props, user } = await showView({ conversations: [], conversationCount: 0 }, 'id');
     const empty = screen.getByTestId('chat_list_empty');
     expect(empty).toHaveTextContent('Belum Ada Obrolan');
     await user.click(within(empty).getByRole('button', { name: 'Obrolan Baru' }));
     expect(props.onNewChat).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['id', 'Tidak ada percakapan yang cocok'],
+    ['en', 'No matching conversations'],
+  ] as const)(
+    'a search or filter that leaves nothing says so in %s, with no New Chat prompt',
+    async (language, text) => {
+      await showView({ conversations: [], conversationCount: 3, searchQuery: 'zzz' }, language);
+      const panel = screen.getByTestId('chat_list_no_match');
+      expect(panel).toHaveTextContent(text);
+      expect(within(panel).queryByRole('button')).toBeNull();
+      expect(screen.queryByTestId('chat_list_empty')).toBeNull();
+    },
+  );
 
   it('while busy the New Chat button is disabled and the loading card names the work', async () => {
     await showView({ busy: true });

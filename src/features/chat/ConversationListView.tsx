@@ -14,12 +14,13 @@ import { ConversationTile } from './ConversationTile';
 import styles from './ConversationListScreen.module.css';
 
 /** What the list area shows, first match wins. */
-export type ConversationListBody = 'loading' | 'error' | 'list' | 'empty';
+export type ConversationListBody = 'loading' | 'error' | 'list' | 'empty' | 'no-match';
 
 /**
  * A first load shows the spinner; a failure shows its panel only while no conversation
- * is known at all (a list that is there stays through failed reloads); an empty result,
- * also one the filter or the search leaves empty, shows the invitation to start one.
+ * is known at all (a list that is there stays through failed reloads); no conversation
+ * at all shows the invitation to start one, and a search or filter that leaves none of
+ * the known ones says only that nothing matches.
  */
 export function conversationListBody(state: {
   readonly loading: boolean;
@@ -30,7 +31,10 @@ export function conversationListBody(state: {
 }): ConversationListBody {
   if (state.loading && !state.hasLoaded) return 'loading';
   if (state.failed && state.conversationCount === 0) return 'error';
-  return state.visibleCount > 0 ? 'list' : 'empty';
+  if (state.visibleCount > 0) return 'list';
+  // Conversations exist but the search or the filter lets none through: no invitation to
+  // start one, which would answer a question nobody asked.
+  return state.conversationCount > 0 ? 'no-match' : 'empty';
 }
 
 export interface ConversationListViewProps {
@@ -246,6 +250,20 @@ function ListArea(props: ConversationListViewProps & { readonly title: string; r
             actionIcon="plus"
             onAction={props.onNewChat}
             data-testid="chat_list_empty"
+          />
+        </CvStateArea>
+      );
+    case 'no-match':
+      return (
+        <CvStateArea>
+          <CvEmptyState
+            icon="search"
+            title={tr('Tidak ada percakapan yang cocok', 'No matching conversations')}
+            message={tr(
+              'Coba kata pencarian lain atau pilih saringan Semua.',
+              'Try other search words or choose the All filter.',
+            )}
+            data-testid="chat_list_no_match"
           />
         </CvStateArea>
       );

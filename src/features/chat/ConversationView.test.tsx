@@ -514,6 +514,44 @@ describe('MessageBubble', () => {
     expect(props.onOpenPhoto).toHaveBeenCalledTimes(1);
   });
 
+  it('a web address in the text opens outside the app; a long press on it opens the actions instead', async () => {
+    vi.useFakeTimers();
+    const platform = createMemoryPlatform({ keyValues: { cv_locale: 'en' } });
+    await platform.keyValueStore.load();
+    const settings = new SettingsController(new PreferencesStore(platform.keyValueStore));
+    const onActions = vi.fn();
+    render(
+      <PlatformContext.Provider value={platform}>
+        <SettingsProvider controller={settings}>
+          <MessageBubble
+            message={line({ id: 41, body: 'Draf: https://docs.corvane.example/q3 atau www.corvane.example' })}
+            mine={false}
+            showSender={false}
+            readByOthers={false}
+            daySeparator={false}
+            onActions={onActions}
+            onOpenPhoto={vi.fn()}
+          />
+        </SettingsProvider>
+      </PlatformContext.Provider>,
+    );
+    const link = screen.getByRole('link', { name: 'https://docs.corvane.example/q3' });
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    expect(screen.getByTestId('message_body')).toHaveTextContent(
+      'Draf: https://docs.corvane.example/q3 atau www.corvane.example',
+    );
+
+    fireEvent.pointerDown(link, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    await act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.pointerUp(link);
+    fireEvent.click(link);
+    expect(onActions).toHaveBeenCalledTimes(1);
+    expect(platform.externalLinks.opened).toEqual([]);
+
+    fireEvent.click(link);
+    expect(platform.externalLinks.opened).toEqual(['https://docs.corvane.example/q3']);
+  });
+
   it('the keyboard opens the actions of the focused bubble', async () => {
     const { props, bubble } = await showBubble({ body: 'Halo' });
     fireEvent.keyDown(bubble, { key: 'Enter' });

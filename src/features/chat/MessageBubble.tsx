@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEven
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvAvatar } from '../../presentation/components/CvAvatar';
 import { CvIcon } from '../../presentation/components/CvIcon';
+import { CvLinkedText } from '../../presentation/components/CvLinkedText';
 import { useTexts } from '../../presentation/i18n';
 import { initialsOf } from '../../state/chat-initials';
 import styles from './MessageBubble.module.css';
@@ -92,9 +93,7 @@ export const MessageBubble = memo(function MessageBubble({
                 )
               ) : null}
               {body !== '' ? (
-                <p className={styles.body} data-testid="message_body">
-                  {message.body}
-                </p>
+                <CvLinkedText className={styles.body} text={message.body} data-testid="message_body" />
               ) : null}
             </>
           )}

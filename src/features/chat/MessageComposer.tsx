@@ -2,6 +2,7 @@ import { useState, type KeyboardEvent } from 'react';
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
+import { useSnackBarClearance } from '../../presentation/components/snack-bar';
 import { useTexts } from '../../presentation/i18n';
 import styles from './MessageComposer.module.css';
 
@@ -44,6 +45,9 @@ export function MessageComposer({
   const hint = tr('Tulis pesan...', 'Type a message...');
   const photoLabel = tr('Kirim Foto', 'Send Photo');
   const sendLabel = tr('Kirim', 'Send');
+  // A snack bar floats above the composer, never over the field or the send button.
+  const [composer, setComposer] = useState<HTMLDivElement | null>(null);
+  useSnackBarClearance(composer);
 
   const send = async () => {
     const text = draft.trim();
@@ -63,7 +67,7 @@ export function MessageComposer({
   };
 
   return (
-    <div className={styles.composer} data-testid="chat_composer">
+    <div ref={setComposer} className={styles.composer} data-testid="chat_composer">
       {replyTarget !== null ? (
         <div className={styles.replyBar} data-testid="chat_reply_bar">
           <CvIcon name="reply" size={18} className={styles.replyIcon} />
@@ -98,21 +102,28 @@ export function MessageComposer({
         >
           <CvIcon name="image" size={21} />
         </button>
-        <textarea
-          className={styles.field}
-          value={draft}
-          rows={1}
-          placeholder={hint}
-          aria-label={hint}
-          enterKeyHint="send"
-          autoComplete="off"
-          data-testid="chat_composer_input"
-          onChange={(event) => {
-            onDraftChange(event.target.value);
-            onTyping();
-          }}
-          onKeyDown={onKeyDown}
-        />
+        {/* The frame carries the padding, so that the text area itself shows whole lines: with
+            padding inside the scrolling area, a field scrolled to its last line shows a half
+            line at the top. The frame is the field's label, so a tap on its padding reaches the
+            field and the whole frame is the field's hit area. */}
+        <label className={styles.fieldFrame}>
+          <textarea
+            className={styles.field}
+            value={draft}
+            rows={1}
+            placeholder={hint}
+            aria-label={hint}
+            enterKeyHint="send"
+            autoComplete="off"
+            data-testid="chat_composer_input"
+            onChange={(event) => {
+              onDraftChange(event.target.value);
+              onTyping();
+              alignLastLine(event.target);
+            }}
+            onKeyDown={onKeyDown}
+          />
+        </label>
         <button
           type="button"
           className={`cv-hit-area ${styles.sendButton}`}
@@ -134,6 +145,19 @@ export function MessageComposer({
       </div>
     </div>
   );
+}
+
+/**
+ * Typing at the end of a field that has reached its four lines: the browser scrolls just far
+ * enough to show the caret, which is shorter than a line, so the top line stays cut by the
+ * difference. Once that scroll is done, go to the very end instead: whole lines again.
+ */
+function alignLastLine(field: HTMLTextAreaElement): void {
+  requestAnimationFrame(() => {
+    const end = field.value.length;
+    if (field.selectionStart !== end || field.selectionEnd !== end) return;
+    if (field.scrollHeight > field.clientHeight) field.scrollTop = field.scrollHeight;
+  });
 }
 
 /** Under the reply bar's name: the answered text, else its file name, else "File attachment". */

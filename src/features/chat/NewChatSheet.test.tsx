@@ -124,6 +124,25 @@ describe('NewChatSheet', () => {
     expect(closed).toEqual([group]);
   });
 
+  it('ticking a member clears the member message, and leaves the name message alone', async () => {
+    const { user, sheet } = await showSheet();
+    await user.click(within(sheet).getByRole('radio', { name: 'New Group' }));
+    const create = within(sheet).getByTestId('new_chat_create_group_button');
+    const error = () => within(sheet).queryByTestId('new_chat_form_error');
+
+    await user.click(create);
+    expect(error()).toHaveTextContent('Group name must be at least 3 characters.');
+    await user.click(within(sheet).getByText('Budi Santoso'));
+    expect(error()).toHaveTextContent('Group name must be at least 3 characters.');
+    await user.click(within(sheet).getByText('Budi Santoso'));
+
+    await user.type(within(sheet).getByTestId('new_chat_group_name_field'), 'Tim QA');
+    await user.click(create);
+    expect(error()).toHaveTextContent('Select at least 1 group member.');
+    await user.click(within(sheet).getByTestId('new_chat_contact_5_checkbox'));
+    expect(error()).toBeNull();
+  });
+
   it('choosing a tab clears the form message', async () => {
     const { user, sheet } = await showSheet();
     await user.click(within(sheet).getByRole('radio', { name: 'New Group' }));

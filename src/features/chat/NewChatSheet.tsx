@@ -197,7 +197,12 @@ export function NewChatSheet(props: NewChatSheetProps) {
         groupMode={inGroupMode}
         selected={selected}
         onChoose={(contact) => void openDirect(contact.id)}
-        onToggle={(contact) => setSelected((current) => toggledMember(current, contact.id))}
+        onToggle={(contact) => {
+          const next = toggledMember(selected, contact.id);
+          setSelected(next);
+          // The member error answers an empty selection: a tick puts that right at once.
+          if (formProblem === 'members' && next.size > 0) setFormProblem(null);
+        }}
       />
     </CvBottomSheet>
   );

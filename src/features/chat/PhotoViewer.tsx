@@ -94,6 +94,9 @@ function PhotoStage({ photo }: { readonly photo: ViewedPhoto }) {
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<{ readonly at: number; readonly point: Point } | null>(null);
+  // The kind of pointer that pressed last: a touch double tap is handled on its presses, and
+  // the double click the browser raises after it must not zoom a second time (back out).
+  const lastPointerType = useRef('mouse');
   const picture = natural === null ? { width: 0, height: 0 } : fittedSize(natural, stage);
 
   // The stage follows the window (rotation, a desktop window resized).
@@ -138,6 +141,7 @@ function PhotoStage({ photo }: { readonly photo: ViewedPhoto }) {
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    lastPointerType.current = event.pointerType;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.currentTarget.setPointerCapture(event.pointerId);
     const point = pointIn(event.currentTarget, event.clientX, event.clientY);
@@ -208,6 +212,7 @@ function PhotoStage({ photo }: { readonly photo: ViewedPhoto }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onDoubleClick={(event) => {
+        if (lastPointerType.current !== 'mouse') return;
         setView(toggleZoom(view, pointIn(event.currentTarget, event.clientX, event.clientY), picture, stage));
       }}
       onKeyDown={onKeyDown}

@@ -1,10 +1,19 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Palette } from '../../core/theme/palette';
 import { useBackPressClaim } from '../navigation/back-press-claim';
 import { cx } from './class-names';
 import styles from './CvBottomSheet.module.css';
 import { CvIcon } from './CvIcon';
+import { ignoreOpeningPress, isSecondTap, lastPress, trackPresses, type PressPoint } from './opening-press';
 import { useSnackBarClearance } from './snack-bar';
 import { usePortalTheme } from './portal-theme';
 
@@ -56,7 +65,9 @@ export interface CvBottomSheetProps {
  * and an optional fixed footer. It can be swiped down to close (from the body only
  * once it is scrolled to the top), keeps clear of the system bars and the on-screen
  * keyboard, takes focus when it opens and gives it back when it closes, and the
- * hardware back button closes it.
+ * hardware back button closes it. The press that opened it chooses nothing in it (a long
+ * press lifts over an entry), and the second tap of a double tap that opened it does not
+ * close it again.
  */
 export function CvBottomSheet({
   open,
@@ -81,6 +92,7 @@ export function CvBottomSheet({
   useBackPressClaim(open, onClose);
   const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
   useSnackBarClearance(sheet);
+  const openingPress = useOpeningPressGuard(open);
 
   const sheetStyle: CSSProperties = { ...theme.style, height, maxHeight };
   const hasHeaderRow = title !== undefined || icon !== undefined || closeLabel !== undefined;
@@ -88,8 +100,13 @@ export function CvBottomSheet({
   return (
     <Drawer.Root
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onClose();
+      onOpenChange={(next, details) => {
+        if (next) return;
+        if (details.reason === 'outside-press' && isSecondTap(openingPress.current, lastPress())) {
+          details.cancel();
+          return;
+        }
+        onClose();
       }}
       onOpenChangeComplete={(isOpen) => {
         if (!isOpen) onClosed?.();
@@ -150,6 +167,25 @@ export function CvBottomSheet({
       </Drawer.VirtualKeyboardProvider>
     </Drawer.Root>
   );
+}
+
+/**
+ * Swallows the release of the press that opened the sheet, and notes that press (for the
+ * double tap). Presses are followed from the sheet's first render, which comes long before
+ * the press that opens it.
+ */
+function useOpeningPressGuard(open: boolean): RefObject<PressPoint | null> {
+  const openingPress = useRef<PressPoint | null>(null);
+  useEffect(() => {
+    trackPresses();
+  }, []);
+  // Before paint: the finger may lift on the very frame the sheet first shows.
+  useLayoutEffect(() => {
+    if (!open) return;
+    openingPress.current = lastPress();
+    return ignoreOpeningPress();
+  }, [open]);
+  return openingPress;
 }
 
 export interface CvSheetActionProps {

@@ -292,3 +292,72 @@ async function openSheetIn(ui: ReactNode) {
   await user.click(screen.getByRole('button', { name: 'open sheet' }));
   return { sheet: await screen.findByRole('dialog') };
 }
+
+/** Opens its sheet while the finger is still down, as a long press does when its time is up. */
+function LongPressHost({ onChoose }: { onChoose: (entry: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <div data-testid="message" onPointerDown={() => setOpen(true)}>
+        Pesan
+      </div>
+      <CvBottomSheet open={open} onClose={() => setOpen(false)} ariaLabel="Tindakan pesan">
+        <button type="button" onClick={() => onChoose('reply')}>
+          Balas Pesan
+        </button>
+      </CvBottomSheet>
+    </>
+  );
+}
+
+describe('CvBottomSheet opened by a press', () => {
+  const press = (target: Element, type: 'pointerdown' | 'pointerup', pointerId = 7) =>
+    act(() => {
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, pointerType: 'touch' }));
+    });
+  const tap = (target: Element) =>
+    act(() => {
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    });
+
+  it('ignores the release of the finger that opened it, and takes the next tap', async () => {
+    const onChoose = vi.fn();
+    await renderWithApp(<LongPressHost onChoose={onChoose} />);
+    press(screen.getByTestId('message'), 'pointerdown');
+    const sheet = await screen.findByRole('dialog');
+    const reply = within(sheet).getByRole('button', { name: 'Balas Pesan' });
+
+    // The finger lifts over the entry that rose beneath it: its click chooses nothing.
+    press(reply, 'pointerup');
+    tap(reply);
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    // A new press on the entry is a choice.
+    press(reply, 'pointerdown', 8);
+    press(reply, 'pointerup', 8);
+    tap(reply);
+    expect(onChoose).toHaveBeenCalledWith('reply');
+  });
+
+  it('lets a keyboard activation through at once', async () => {
+    const onChoose = vi.fn();
+    await renderWithApp(<LongPressHost onChoose={onChoose} />);
+    press(screen.getByTestId('message'), 'pointerdown');
+    const reply = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Balas Pesan' });
+    // Enter on a focused button raises a click without a pointer (detail 0).
+    act(() => {
+      reply.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    });
+    expect(onChoose).toHaveBeenCalledTimes(1);
+  });
+
+  it('guards nothing when it opened without a press in progress', async () => {
+    const { user } = await openSheet({ title: 'Obrolan Baru' });
+    const entry = within(screen.getByRole('dialog')).getByRole('button', { name: 'Baris pertama' });
+    const onClick = vi.fn();
+    entry.addEventListener('click', onClick);
+    await user.click(entry);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});

@@ -141,13 +141,25 @@ export function SnackBarHost({ children, clock }: { readonly children: ReactNode
 }
 
 export function useSnackBar(): SnackBar {
+  const snackBar = useHostedSnackBar();
+  if (!snackBar) throw new Error('useSnackBar outside a SnackBarHost');
+  return snackBar;
+}
+
+/**
+ * The snack bar where a host is mounted, else null: for kit pieces that report a rare
+ * failure and are also drawn on their own (a message bubble in the gallery or a test).
+ */
+export function useHostedSnackBar(): SnackBar | null {
   const controller = useContext(SnackBarContext);
-  if (!controller) throw new Error('useSnackBar outside a SnackBarHost');
   return useMemo(
-    () => ({
-      show: (message, options) => controller.show(message, options),
-      dismiss: (id) => controller.dismiss(id),
-    }),
+    () =>
+      controller
+        ? {
+            show: (message, options) => controller.show(message, options),
+            dismiss: (id) => controller.dismiss(id),
+          }
+        : null,
     [controller],
   );
 }
