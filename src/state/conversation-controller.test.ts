@@ -424,6 +424,9 @@ describe('read marks', () => {
     expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
     answers[0].resolve(2);
     await settle();
+    // The next one waits out the second since the first.
+    expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
+    await t.clock.advance(1_000);
     expect(t.repository.callsOf('markConversationRead')).toHaveLength(2);
     answers[1].resolve(0);
     await settle();
@@ -444,10 +447,10 @@ describe('read marks', () => {
     await t.newMessage(msg(6));
     expect(t.repository.calls).toEqual([]);
     t.lifecycle.moveTo('resumed');
-    await settle();
+    await t.clock.advance(1_000);
     expect(t.repository.calls).toEqual([`markConversationRead ${CID}`]);
     t.lifecycle.moveTo('resumed');
-    await settle();
+    await t.clock.advance(1_000);
     expect(t.repository.calls).toHaveLength(1);
   });
 
