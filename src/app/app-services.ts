@@ -223,6 +223,7 @@ export async function createAppServices(
     repository: repositories.chatRepository,
     session: sessionController,
     realtime: realtimeClient,
+    keyValueStore: platform.keyValueStore,
   });
   const connectionStatus = new ConnectionStatusController({
     session: sessionController,

@@ -6,6 +6,10 @@ import type { ChatMessage } from '../data/models/chat-message';
 import type { ConversationListPage } from '../data/models/chat-pages';
 import type { RealtimeEvent } from '../data/models/realtime-event';
 import type { ChatRepository } from '../data/repositories/chat-repository';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { ChatDraftStore } from './chat-draft-store';
+import { OutboxStore } from './chat-outbox';
 import { CoalescedTask } from './coalesced-task';
 import { totalUnreadOf, visibleConversations, type ChatListFilter } from './chat-list-filter';
 import { previewSnippet } from './chat-message-merge';
@@ -54,6 +58,11 @@ export interface ChatControllerOptions {
   >;
   readonly session: ChatSession;
   readonly realtime: ChatRealtime;
+  /**
+   * Where the conversations' drafts and unsent texts are kept across restarts, per user;
+   * both go at that user's sign-out. Without one they live as long as the app.
+   */
+  readonly keyValueStore?: KeyValueStore;
 }
 
 /** The signed-in user may use the chat: a superadmin, or holding "chat.access". */
@@ -114,12 +123,23 @@ export class ChatController extends Listenable {
     readonly result: readonly ChatConversation[];
   } | null = null;
 
+  /** The user whose drafts and unsent texts are kept; they go when that user signs out. */
+  private keptUserId: number | null = null;
+
+  /** The conversations' drafts, per user. */
+  readonly drafts: ChatDraftStore;
+  /** The conversations' unsent messages, per user. */
+  readonly outbox: OutboxStore;
+
   private readonly repository: ChatControllerOptions['repository'];
   private readonly session: ChatSession;
   private readonly realtime: ChatRealtime;
 
   constructor(options: ChatControllerOptions) {
     super();
+    const store = options.keyValueStore ?? new MemoryKeyValueStore();
+    this.drafts = new ChatDraftStore(store);
+    this.outbox = new OutboxStore(store);
     this.repository = options.repository;
     this.session = options.session;
     this.realtime = options.realtime;
@@ -354,6 +374,13 @@ export class ChatController extends Listenable {
 
   private handleSessionChange(): void {
     const user = this.isSignedIn ? this.session.user : null;
+    if (user !== null) this.keptUserId = user.id;
+    else if (this.session.status === 'unauthenticated' && this.keptUserId !== null) {
+      // Signed out (by the user or by force): nothing typed by that user stays on the device.
+      this.drafts.clearUser(this.keptUserId);
+      this.outbox.clearUser(this.keptUserId);
+      this.keptUserId = null;
+    }
     if (user === null || user.id !== this.periodUserId) this.clearSignedInState();
     if (user === null) return;
     this.periodUserId = user.id;

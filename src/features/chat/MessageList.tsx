@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../data/models/chat-message';
 import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
 import { useTexts } from '../../presentation/i18n';
 import { showsDaySeparator } from '../../state/chat-day-separators';
-import { MessageBubble } from './MessageBubble';
+import type { OutboxEntry } from '../../state/chat-outbox';
+import { MessageBubble, type OutgoingMark } from './MessageBubble';
 import { unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
@@ -26,8 +27,12 @@ export interface MessageListHandle {
 }
 
 export interface MessageListProps {
-  /** Oldest first; never empty. */
+  /** Oldest first; with `outbox`, never empty. */
   readonly messages: readonly ChatMessage[];
+  /** The user's unsent messages, shown after the others in the order they were sent. */
+  readonly outbox?: readonly OutboxEntry[];
+  /** Marks an unsent message's bubble with its standing and the user's choices. */
+  readonly outgoingMark?: (entry: OutboxEntry) => OutgoingMark;
   readonly myUserId: number;
   readonly isGroup: boolean;
   readonly isReadByOthers: (message: ChatMessage) => boolean;
@@ -55,6 +60,27 @@ function messageKey(_index: number, message: ChatMessage): string {
   return `local${key}`;
 }
 
+/** The messages with the unsent ones after them, and which list index holds which outbox entry. */
+function useListedMessages(
+  messages: readonly ChatMessage[],
+  outbox: readonly OutboxEntry[] | undefined,
+): { messages: readonly ChatMessage[]; outgoingAt: ReadonlyMap<number, OutboxEntry> } {
+  return useMemo(() => {
+    if (outbox === undefined || outbox.length === 0) return { messages, outgoingAt: new Map() };
+    const outgoingAt = new Map(outbox.map((entry, index) => [messages.length + index, entry]));
+    return { messages: [...messages, ...outbox.map((entry) => entry.message)], outgoingAt };
+  }, [messages, outbox]);
+}
+
+function outgoingMarkAt(
+  outgoingAt: ReadonlyMap<number, OutboxEntry>,
+  index: number,
+  mark: ((entry: OutboxEntry) => OutgoingMark) | undefined,
+): OutgoingMark | undefined {
+  const entry = outgoingAt.get(index);
+  return entry === undefined || mark === undefined ? undefined : mark(entry);
+}
+
 function ListTop() {
   return <div className={styles.top} />;
 }
@@ -71,7 +97,9 @@ const LIST_PARTS = { Header: ListTop, Footer: ListEnd } as const;
  * arrived meanwhile. Shrinking (the keyboard, a taller composer) keeps the end in view.
  */
 export function MessageList({
-  messages,
+  messages: sentMessages,
+  outbox,
+  outgoingMark,
   myUserId,
   isGroup,
   isReadByOthers,
@@ -83,6 +111,7 @@ export function MessageList({
   ref,
 }: MessageListProps) {
   const { tr } = useTexts();
+  const { messages, outgoingAt } = useListedMessages(sentMessages, outbox);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   /**
@@ -230,6 +259,7 @@ export function MessageList({
                   daySeparator={showsDaySeparator(messages, index)}
                   onActions={actions}
                   onOpenPhoto={openPhoto}
+                  outgoing={outgoingMarkAt(outgoingAt, index, outgoingMark)}
                 />
               );
             }}
