@@ -920,7 +920,7 @@ describe('catch-up after a dropped connection', () => {
  * answered; `refuse` lists how the next attempts fail instead (one failure each).
  */
 function storingSends(t: Awaited<ReturnType<typeof setup>>) {
-  const failures: unknown[] = [];
+  const failures: (Error | 'stored-then-500')[] = [];
   let nextId = 100;
   t.repository.onSendMessage = (_id, body) => {
     const failure = failures.shift();
@@ -929,13 +929,13 @@ function storingSends(t: Awaited<ReturnType<typeof setup>>) {
       t.server.add(msg(nextId++, { sender_id: ME, sender_name: 'Ayu', body: body.trim() }));
       return Promise.reject(new ApiException({ message: 'Server error', statusCode: 500 }));
     }
-    if (failure !== undefined) return Promise.reject(failure);
+    if (failure instanceof Error) return Promise.reject(failure);
     const stored = msg(nextId++, { sender_id: ME, sender_name: 'Ayu', body: body.trim() });
     t.server.add(stored);
     return Promise.resolve(message(stored));
   };
   return {
-    refuse: (...next: unknown[]) => failures.push(...next),
+    refuse: (...next: (Error | 'stored-then-500')[]) => failures.push(...next),
     /** What the server holds from the user, oldest first. */
     stored: () => t.server.messages.filter((m) => m.sender_id === ME).map((m) => m.body),
   };

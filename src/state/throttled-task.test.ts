@@ -16,7 +16,7 @@ function counted(clock: FakeClock, interval = 1_000) {
   return {
     task,
     starts,
-    async endRun() {
+    endRun: async () => {
       ends.shift()?.();
       await settle();
     },
