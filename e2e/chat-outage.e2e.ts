@@ -349,9 +349,6 @@ test.describe('chat through an outage', () => {
       type: 'read marks',
       description: `${marks.length} read marks and ${preflights.length} preflights for ${BURST} messages in ${burstMs} ms`,
     });
-    console.log(
-      `burst: ${marks.length} read marks, ${preflights.length} preflights, ${BURST} messages in ${burstMs} ms`,
-    );
     expect(marks.length).toBeLessThanOrEqual(BURST_MARK_LIMIT);
   });
 });

@@ -317,6 +317,7 @@ export function ConversationView(props: ConversationViewProps) {
                       : ''
                   }
                   actionLabel={tr('Kembali ke Daftar Obrolan', 'Back to Chat List')}
+                  actionIcon="chevron-left"
                   onAction={props.onBack}
                   data-testid={body === 'not-found' ? 'conversation_not_found' : 'conversation_no_access'}
                 />
