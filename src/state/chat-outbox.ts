@@ -3,6 +3,7 @@ import { ApiException } from '../core/network/api-exception';
 import { ChatMessage, MessageReplyPreview } from '../data/models/chat-message';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { replyTargetFromJson, replyTargetJson } from './chat-draft-store';
+import { CoalescedTask } from './coalesced-task';
 
 /*
  * The outbox of a conversation: the user's messages that have not reached the server.
@@ -257,4 +258,117 @@ export function settledByFetch(
     settled.add(entry.key);
   }
   return settled;
+}
+
+export interface ConversationOutboxOptions {
+  /** Where the entries are kept beyond the screen; none keeps them as long as the screen. */
+  readonly store: OutboxStore | null;
+  readonly userId: number;
+  readonly conversationId: number;
+  /** Sends one entry; resolves to the message the server stored. */
+  readonly send: (entry: OutboxEntry) => Promise<ChatMessage>;
+  /** An entry reached the server as this message; it has left the outbox. */
+  readonly onSent: (entry: OutboxEntry, message: ChatMessage) => void;
+  /** The entries changed. */
+  readonly onChange: () => void;
+  /** Checked before each send of a flush: the screen is still there and its history in. */
+  readonly mayContinue: () => boolean;
+}
+
+/**
+ * One conversation's outbox: its entries in the order they were sent, kept in the store on
+ * every change, and the flush that sends the pending ones oldest first, one at a time. A
+ * flush asked for while one runs books one more after it. An entry that finds the server
+ * still out of reach stops the flush (the rest waits for the next one); one that fails
+ * otherwise is marked failed and the flush goes on with the next.
+ */
+export class ConversationOutbox {
+  private _entries: readonly OutboxEntry[];
+  private readonly flushTask = new CoalescedTask(() => this.runFlush());
+
+  constructor(private readonly options: ConversationOutboxOptions) {
+    this._entries = options.store?.read(options.userId, options.conversationId) ?? [];
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    return this._entries;
+  }
+
+  /** Some entry waits or is on its way: a new send must queue behind it. */
+  get waiting(): boolean {
+    return this._entries.some((entry) => entry.state !== 'failed');
+  }
+
+  get hasPending(): boolean {
+    return this._entries.some((entry) => entry.state === 'pending');
+  }
+
+  add(entry: OutboxEntry): void {
+    this.set([...this._entries, entry]);
+  }
+
+  /** A failed entry waits again; false when there is none with this key. */
+  retry(key: string): boolean {
+    if (!this._entries.some((entry) => entry.key === key && entry.state === 'failed')) return false;
+    this.update(key, (entry) => ({ ...entry, state: 'pending' }));
+    return true;
+  }
+
+  /** Drops an entry that is not on its way; false when there is none. */
+  discard(key: string): boolean {
+    if (!this._entries.some((entry) => entry.key === key && entry.state !== 'sending')) return false;
+    this.update(key, () => null);
+    return true;
+  }
+
+  /** Drops the entries a fetch shows to have arrived (see `settledByFetch`). */
+  settle(fetched: readonly ChatMessage[], isNew: (id: number) => boolean, myUserId: number): void {
+    const settled = settledByFetch(this._entries, fetched, isNew, myUserId);
+    if (settled.size > 0) this.set(this._entries.filter((entry) => !settled.has(entry.key)));
+  }
+
+  /** Sends the pending entries; resolves when a flush that started after the call has ended. */
+  flush(): Promise<void> {
+    if (!this.hasPending) return Promise.resolve();
+    return this.flushTask.run();
+  }
+
+  private async runFlush(): Promise<void> {
+    for (;;) {
+      if (!this.options.mayContinue()) return;
+      const entry = this._entries.find((candidate) => candidate.state === 'pending');
+      if (entry === undefined) return;
+      this.update(entry.key, (e) => ({ ...e, state: 'sending', attempted: true }));
+      this.options.onChange();
+      try {
+        const sent = await this.options.send(entry);
+        this.update(entry.key, () => null);
+        this.options.onSent(entry, sent);
+        this.options.onChange();
+      } catch (error) {
+        const unreached = sendFailureOf(error) === 'unreached';
+        this.update(entry.key, (e) => ({ ...e, state: unreached ? 'pending' : 'failed' }));
+        this.options.onChange();
+        // Still out of reach: the rest waits for the channel to come back.
+        if (unreached) return;
+      }
+    }
+  }
+
+  private update(key: string, change: (entry: OutboxEntry) => OutboxEntry | null): void {
+    const next: OutboxEntry[] = [];
+    for (const entry of this._entries) {
+      if (entry.key !== key) next.push(entry);
+      else {
+        const changed = change(entry);
+        if (changed !== null) next.push(changed);
+      }
+    }
+    this.set(next);
+  }
+
+  private set(entries: readonly OutboxEntry[]): void {
+    this._entries = entries;
+    this.options.store?.write(this.options.userId, this.options.conversationId, entries);
+  }
 }

@@ -7,17 +7,18 @@ import { typingSignal, type RealtimeEvent } from '../data/models/realtime-event'
 import { MESSAGE_PAGE_LIMIT } from '../data/repositories/chat-repository';
 import type { OnlineSignal } from '../data/services/online-signal';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { ChatCatchUp } from './chat-catch-up';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import type { ChatDraftStore } from './chat-draft-store';
 import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
+import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
 import {
+  ConversationOutbox,
   newOutboxKey,
   outboxBubble,
   sendFailureOf,
-  settledByFetch,
   type OutboxEntry,
   type OutboxStore,
   type PhotoToSend,
@@ -36,8 +37,7 @@ import { ThrottledTask } from './throttled-task';
 
 export type { PhotoToSend } from './chat-outbox';
 
-/** A typing name lasts this long after the user's last typing event. */
-export const TYPING_DISPLAY_MS = 4_000;
+export { TYPING_DISPLAY_MS } from './chat-typing';
 /** At most one typing signal goes out per this interval. */
 export const TYPING_THROTTLE_MS = 2_000;
 /** At most one read mark per conversation goes out per this interval. */
@@ -120,12 +120,10 @@ export class ConversationController extends Listenable {
   private _conversation: ChatConversation | null;
   private _messages: readonly ChatMessage[] = [];
   private _onlineUserIds: ReadonlySet<number>;
-  private _typingNames: ReadonlyMap<number, string> = new Map();
-  private readonly typingTimers = new Map<number, TimerHandle>();
+  private readonly typing: ChatTypingNames;
   private _replyTarget: ChatMessage | null = null;
   private _draftText = '';
   private send: SendInFlight | null = null;
-  private _outbox: readonly OutboxEntry[] = [];
   private _deletingIds: ReadonlySet<number> = new Set();
   /** The failure of the last load, send or recall. */
   private _error: unknown = null;
@@ -151,7 +149,7 @@ export class ConversationController extends Listenable {
   private releaseOnline: (() => void) | null = null;
   private readonly realtimeListener = () => this.handleRealtimeChange();
   private readonly silentRefresh = new CoalescedTask(() => this.runSilentRefresh());
-  private readonly outboxFlush = new CoalescedTask(() => this.runOutboxFlush());
+  private readonly unsent: ConversationOutbox;
   private readonly readMark: ThrottledTask;
 
   private readonly session: ChatSession;
@@ -162,7 +160,6 @@ export class ConversationController extends Listenable {
   private readonly lifecycle: Pick<AppLifecycle, 'onStateChange'> | null;
   private readonly online: OnlineSignal | null;
   private readonly drafts: ChatDraftStore | null;
-  private readonly outboxStore: OutboxStore | null;
 
   constructor(options: ConversationControllerOptions) {
     super();
@@ -175,7 +172,7 @@ export class ConversationController extends Listenable {
     this.lifecycle = options.lifecycle;
     this.online = options.online ?? null;
     this.drafts = options.drafts ?? null;
-    this.outboxStore = options.outbox ?? null;
+    this.typing = new ChatTypingNames(this.clock, () => this.changed());
     this.readMark = new ThrottledTask(() => this.runMarkRead(), READ_MARK_INTERVAL_MS, this.clock);
     this._status = initialConversationStatus(this.conversationId);
     this._conversation = this.notFound
@@ -187,8 +184,22 @@ export class ConversationController extends Listenable {
       const draft = this.drafts?.read(this.myUserId, this.conversationId) ?? null;
       this._draftText = draft?.text ?? '';
       this._replyTarget = draft?.replyTarget ?? null;
-      this._outbox = this.outboxStore?.read(this.myUserId, this.conversationId) ?? [];
     }
+    this.unsent = new ConversationOutbox({
+      store: this.notFound ? null : (options.outbox ?? null),
+      userId: this.myUserId,
+      conversationId: this.conversationId,
+      send: (entry) =>
+        this.repository.sendMessage(this.conversationId, entry.body, {
+          replyToId: entry.replyTarget?.id ?? null,
+          ...(entry.photo === null
+            ? {}
+            : { attachment: { file: entry.photo.blob, fileName: entry.photo.fileName } }),
+        }),
+      onSent: (entry, message) => this.takeSent(message, entry.replyTarget?.id ?? null),
+      onChange: () => this.changed(),
+      mayContinue: () => !this.disposed && this.hasLoaded,
+    });
   }
 
   // ---- State ----
@@ -210,7 +221,7 @@ export class ConversationController extends Listenable {
   }
   /** The user's messages that have not reached the server, in the order they were sent. */
   get outbox(): readonly OutboxEntry[] {
-    return this._outbox;
+    return this.unsent.entries;
   }
   get onlineUserIds(): ReadonlySet<number> {
     return this._onlineUserIds;
@@ -221,7 +232,7 @@ export class ConversationController extends Listenable {
   }
   /** User id → name of everyone typing now, in the order they started. */
   get typingNames(): ReadonlyMap<number, string> {
-    return this._typingNames;
+    return this.typing.names;
   }
   get replyTarget(): ChatMessage | null {
     return this._replyTarget;
@@ -309,9 +320,7 @@ export class ConversationController extends Listenable {
     this.releaseLifecycle = null;
     this.releaseOnline = null;
     this.readMark.cancel();
-    for (const timer of this.typingTimers.values()) this.clock.clearTimeout(timer);
-    this.typingTimers.clear();
-    this._typingNames = new Map();
+    this.typing.clear();
   }
 
   // ---- Loading ----
@@ -445,20 +454,16 @@ export class ConversationController extends Listenable {
     }
   }
 
-  /** Sends a failed outbox entry again, when the user asks. */
+  /** Sends a failed outbox entry again, when the user asks; it goes whether or not the channel is up. */
   retrySend(key: string): void {
-    const entry = this._outbox.find((candidate) => candidate.key === key);
-    if (entry === undefined || entry.state !== 'failed') return;
-    this.setOutbox(this._outbox.map((e) => (e.key === key ? { ...e, state: 'pending' } : e)));
+    if (!this.unsent.retry(key)) return;
     this.changed();
-    void this.flushOutbox(true);
+    void this.unsent.flush();
   }
 
   /** Drops an outbox entry that is not on its way. */
   discardSend(key: string): void {
-    if (!this._outbox.some((entry) => entry.key === key && entry.state !== 'sending')) return;
-    this.setOutbox(this._outbox.filter((entry) => entry.key !== key));
-    this.changed();
+    if (this.unsent.discard(key)) this.changed();
   }
 
   /** Recalls a message for everybody. False while its recall runs, for a message without id, or on failure. */
@@ -565,8 +570,7 @@ export class ConversationController extends Listenable {
     if (page.conversation !== null) this.takeConversation(page.conversation);
     const known = new Set(this._messages.map((message) => message.id));
     this.catchUp.heard(page.messages);
-    const settled = settledByFetch(this._outbox, page.messages, (id) => !known.has(id), this.myUserId);
-    if (settled.size > 0) this.setOutbox(this._outbox.filter((entry) => !settled.has(entry.key)));
+    this.unsent.settle(page.messages, (id) => !known.has(id), this.myUserId);
     this._messages = this.withRecalls(
       mergeMessages(
         this._messages,
@@ -720,7 +724,7 @@ export class ConversationController extends Listenable {
 
   /** A send must wait: the history is not in yet, or earlier messages still wait. */
   private get mustQueue(): boolean {
-    return !this.hasLoaded || this._outbox.some((entry) => entry.state !== 'failed');
+    return !this.hasLoaded || this.unsent.waiting;
   }
 
   /** Sends may go out by themselves: the history is in and the channel is confirmed. */
@@ -754,58 +758,12 @@ export class ConversationController extends Listenable {
         photoName: photo?.fileName ?? null,
       }),
     };
-    this.setOutbox([...this._outbox, entry]);
+    this.unsent.add(entry);
   }
 
-  private setOutbox(entries: readonly OutboxEntry[]): void {
-    this._outbox = entries;
-    this.outboxStore?.write(this.myUserId, this.conversationId, entries);
-  }
-
-  private replaceEntry(key: string, change: (entry: OutboxEntry) => OutboxEntry | null): void {
-    const next: OutboxEntry[] = [];
-    for (const entry of this._outbox) {
-      if (entry.key !== key) next.push(entry);
-      else {
-        const changed = change(entry);
-        if (changed !== null) next.push(changed);
-      }
-    }
-    this.setOutbox(next);
-  }
-
-  /** Sends the pending entries, oldest first, one at a time. A retry asked for by the user goes regardless of the channel. */
-  private flushOutbox(asked = false): Promise<void> {
-    if (!this._outbox.some((entry) => entry.state === 'pending')) return Promise.resolve();
-    if (!asked && !this.mayFlush) return Promise.resolve();
-    return this.outboxFlush.run();
-  }
-
-  private async runOutboxFlush(): Promise<void> {
-    for (;;) {
-      if (this.disposed || !this.hasLoaded) return;
-      const entry = this._outbox.find((candidate) => candidate.state === 'pending');
-      if (entry === undefined) return;
-      this.replaceEntry(entry.key, (e) => ({ ...e, state: 'sending', attempted: true }));
-      this.changed();
-      try {
-        const sent = await this.repository.sendMessage(this.conversationId, entry.body, {
-          replyToId: entry.replyTarget?.id ?? null,
-          ...(entry.photo === null
-            ? {}
-            : { attachment: { file: entry.photo.blob, fileName: entry.photo.fileName } }),
-        });
-        this.replaceEntry(entry.key, () => null);
-        this.takeSent(sent, entry.replyTarget?.id ?? null);
-        this.changed();
-      } catch (error) {
-        const unreached = sendFailureOf(error) === 'unreached';
-        this.replaceEntry(entry.key, (e) => ({ ...e, state: unreached ? 'pending' : 'failed' }));
-        this.changed();
-        // Still out of reach: the rest waits for the channel to come back.
-        if (unreached) return;
-      }
-    }
+  /** Sends the waiting entries once the history is in and the channel is confirmed. */
+  private flushOutbox(): Promise<void> {
+    return this.mayFlush ? this.unsent.flush() : Promise.resolve();
   }
 
   private keepDraft(): void {
@@ -901,7 +859,7 @@ export class ConversationController extends Listenable {
     // An entry that is already complete (no attachment, or a signed one) is not replaced.
     const complete = existing !== undefined && (!existing.hasAttachment || existing.hasSignedAttachment);
     if (!complete) this._messages = this.withRecalls(upsertMessage(this._messages, message));
-    this.stopTyping(message.senderId);
+    this.typing.stop(message.senderId);
     this.changed();
     if (message.senderId !== this.myUserId) this.requestMarkRead();
     if (message.hasAttachment && !message.hasSignedAttachment) void this.refreshSilently();
@@ -918,35 +876,7 @@ export class ConversationController extends Listenable {
 
   private receiveTyping({ userId, userName }: Extract<ChatEvent, { kind: 'typing' }>): void {
     if (userId <= 0 || userId === this.myUserId || userName === '') return;
-    const running = this.typingTimers.get(userId);
-    if (running !== undefined) this.clock.clearTimeout(running);
-    this.typingTimers.set(
-      userId,
-      this.clock.setTimeout(() => {
-        this.typingTimers.delete(userId);
-        this.removeTypingName(userId);
-        this.changed();
-      }, TYPING_DISPLAY_MS),
-    );
-    if (this._typingNames.get(userId) !== userName) {
-      const names = new Map(this._typingNames);
-      names.set(userId, userName);
-      this._typingNames = names;
-    }
+    this.typing.typing(userId, userName);
     this.changed();
-  }
-
-  private stopTyping(userId: number): void {
-    const timer = this.typingTimers.get(userId);
-    if (timer !== undefined) this.clock.clearTimeout(timer);
-    this.typingTimers.delete(userId);
-    this.removeTypingName(userId);
-  }
-
-  private removeTypingName(userId: number): void {
-    if (!this._typingNames.has(userId)) return;
-    const names = new Map(this._typingNames);
-    names.delete(userId);
-    this._typingNames = names;
   }
 }
