@@ -1,48 +1,11 @@
 import { seedDevice } from './support/device';
 import { reset, SEED_STAFF, signInToken } from './support/sandbox';
-import { expect, test, type Page, type WebSocketRoute } from './support/test';
+import { sandboxSwitch } from './support/outage';
+import { expect, test } from './support/test';
 
 test.beforeEach(async () => {
   await reset();
 });
-
-/**
- * Stands between the page and the sandbox: while `down`, the sandbox is as good as stopped
- * for the page (requests find no server, sockets are refused, the open ones are cut).
- */
-async function sandboxSwitch(page: Page) {
-  let down = false;
-  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
-  await page.route(
-    (url) => url.pathname.startsWith('/api/'),
-    async (route) => {
-      if (down) await route.abort('connectionrefused');
-      else await route.continue();
-    },
-  );
-  await page.routeWebSocket(
-    (url) => url.protocol.startsWith('ws'),
-    async (ws) => {
-      if (down) {
-        await ws.close({ code: 1011, reason: 'server gone' });
-        return;
-      }
-      open.push({ page: ws, server: ws.connectToServer() });
-    },
-  );
-  return {
-    async stop() {
-      down = true;
-      for (const socket of open.splice(0)) {
-        await socket.page.close({ code: 1011, reason: 'server gone' });
-        await socket.server.close();
-      }
-    },
-    start() {
-      down = false;
-    },
-  };
-}
 
 test('a slim banner under the app bar says the server cannot be reached while it is gone, and goes when it is back', async ({
   page,

@@ -99,6 +99,20 @@ describe('CORS', () => {
     );
   });
 
+  it('lets the browser keep a preflight for ten minutes, so a run of read marks is not preceded by one each', async () => {
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/chat/conversations/1/read',
+      headers: {
+        origin: 'http://127.0.0.1:14173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,x-request-id',
+      },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-max-age']).toBe('600');
+  });
+
   // Any page of this machine (dev server, preview, test build on any port), the packaged app,
   // and the configured extra origins; nothing else, however close it looks.
   describe('origins', () => {

@@ -59,6 +59,7 @@ export function createWorkspaceServices({
     repository: chatRepository,
     session: sessionController,
     realtime: realtimeClient,
+    keyValueStore: platform.keyValueStore,
   });
   const connectionStatus = new ConnectionStatusController({
     session: sessionController,

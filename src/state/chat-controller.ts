@@ -1,16 +1,19 @@
-import { readOptionalInt } from '../core/json';
 import { Listenable, type Listener } from '../core/listenable';
 import type { AppUser } from '../data/models/app-user';
 import type { ChatContact } from '../data/models/chat-contact';
 import type { ChatConversation } from '../data/models/chat-conversation';
 import type { ChatMessage } from '../data/models/chat-message';
 import type { ConversationListPage } from '../data/models/chat-pages';
-import { RealtimeEventType, type RealtimeEvent } from '../data/models/realtime-event';
+import type { RealtimeEvent } from '../data/models/realtime-event';
 import type { ChatRepository } from '../data/repositories/chat-repository';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { ChatDraftStore } from './chat-draft-store';
+import { OutboxStore } from './chat-outbox';
 import { CoalescedTask } from './coalesced-task';
 import { totalUnreadOf, visibleConversations, type ChatListFilter } from './chat-list-filter';
 import { previewSnippet } from './chat-message-merge';
-import { isPresenceEvent, messageOfEvent, presenceAfter, readMarkOf } from './chat-realtime-events';
+import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
 import type { AuthStatus } from './session-controller';
 
 /** The parts of `SessionController` the chat uses. */
@@ -55,6 +58,11 @@ export interface ChatControllerOptions {
   >;
   readonly session: ChatSession;
   readonly realtime: ChatRealtime;
+  /**
+   * Where the conversations' drafts and unsent texts are kept across restarts, per user;
+   * both go at that user's sign-out. Without one they live as long as the app.
+   */
+  readonly keyValueStore?: KeyValueStore;
 }
 
 /** The signed-in user may use the chat: a superadmin, or holding "chat.access". */
@@ -115,12 +123,23 @@ export class ChatController extends Listenable {
     readonly result: readonly ChatConversation[];
   } | null = null;
 
+  /** The user whose drafts and unsent texts are kept; they go when that user signs out. */
+  private keptUserId: number | null = null;
+
+  /** The conversations' drafts, per user. */
+  readonly drafts: ChatDraftStore;
+  /** The conversations' unsent messages, per user. */
+  readonly outbox: OutboxStore;
+
   private readonly repository: ChatControllerOptions['repository'];
   private readonly session: ChatSession;
   private readonly realtime: ChatRealtime;
 
   constructor(options: ChatControllerOptions) {
     super();
+    const store = options.keyValueStore ?? new MemoryKeyValueStore();
+    this.drafts = new ChatDraftStore(store);
+    this.outbox = new OutboxStore(store);
     this.repository = options.repository;
     this.session = options.session;
     this.realtime = options.realtime;
@@ -355,6 +374,13 @@ export class ChatController extends Listenable {
 
   private handleSessionChange(): void {
     const user = this.isSignedIn ? this.session.user : null;
+    if (user !== null) this.keptUserId = user.id;
+    else if (this.session.status === 'unauthenticated' && this.keptUserId !== null) {
+      // Signed out (by the user or by force): nothing typed by that user stays on the device.
+      this.drafts.clearUser(this.keptUserId);
+      this.outbox.clearUser(this.keptUserId);
+      this.keptUserId = null;
+    }
     if (user === null || user.id !== this.periodUserId) this.clearSignedInState();
     if (user === null) return;
     this.periodUserId = user.id;
@@ -490,39 +516,36 @@ export class ChatController extends Listenable {
 
   private handleEvent(event: RealtimeEvent): void {
     if (!this.mayUseChat) return;
-    try {
-      if (isPresenceEvent(event)) {
-        const next = presenceAfter(this._onlineUserIds, event);
+    const decoded = decodeChatEvent(event);
+    if (decoded === null) return;
+    switch (decoded.kind) {
+      case 'presence': {
+        const next = presenceAfter(this._onlineUserIds, decoded);
         if (next === null) return;
         this._onlineUserIds = next;
         this.notifyListeners();
         return;
       }
-      switch (event.type) {
-        case RealtimeEventType.messageNew:
-          this.receiveMessage(event);
-          return;
-        case RealtimeEventType.messageRead:
-          this.receiveReadMark(event);
-          return;
-        case RealtimeEventType.messageDeleted:
-        case RealtimeEventType.conversationCreated:
-        case RealtimeEventType.conversationUpdated:
-        case RealtimeEventType.conversationRemoved:
-          void this.refresh(true);
-          return;
-        default:
-          return;
-      }
-    } catch {
-      // An event with a key of the wrong type is dropped.
+      case 'message':
+        this.receiveMessage(decoded);
+        return;
+      case 'read':
+        this.receiveReadMark(decoded);
+        return;
+      case 'recall':
+      case 'listChanged':
+        // The server words the preview that replaces a recalled last message.
+        void this.refresh(true);
+        return;
+      case 'typing':
+        return;
     }
   }
 
-  private receiveMessage(event: RealtimeEvent): void {
-    const message = messageOfEvent(event);
-    if (message === null) return;
-    const conversationId = readOptionalInt(event.json, 'conversation_id') ?? message.conversationId;
+  private receiveMessage({
+    listConversationId: conversationId,
+    message,
+  }: Extract<ChatEvent, { kind: 'message' }>): void {
     const index = this._conversations.findIndex((c) => c.id === conversationId);
     const entry = this._conversations[index];
     if (entry === undefined) {
@@ -543,8 +566,7 @@ export class ChatController extends Listenable {
     this.notifyListeners();
   }
 
-  private receiveReadMark(event: RealtimeEvent): void {
-    const mark = readMarkOf(event);
+  private receiveReadMark(mark: Extract<ChatEvent, { kind: 'read' }>): void {
     if (mark.userId === this.myUserId) {
       this.markConversationReadLocally(mark.conversationId);
       return;

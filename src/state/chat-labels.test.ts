@@ -130,6 +130,16 @@ describe('conversationHeaderSubtitle', () => {
       typing: isTyping,
     });
   });
+
+  it.each([
+    ['a direct chat says nothing of the partner', direct, ''],
+    ['a group still counts its members', group, '5 members'],
+  ])('while presence is unknown, %s', (_case, c, text) => {
+    expect(conversationHeaderSubtitle(c, new Set([3]), new Map(), 'en', false)).toEqual({
+      text,
+      typing: false,
+    });
+  });
 });
 
 describe('small labels', () => {

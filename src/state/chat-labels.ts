@@ -54,13 +54,16 @@ export interface HeaderSubtitle {
 /**
  * The conversation screen's subtitle: who is typing when someone is (in a group with
  * the first typing member's name), else the partner's presence for a direct chat (also
- * while the conversation is not known yet) or the member count for a group.
+ * while the conversation is not known yet) or the member count for a group. While the
+ * channel is down nobody's presence is known, so a direct chat's line is empty then
+ * rather than claiming "Online" or "Offline".
  */
 export function conversationHeaderSubtitle(
   conversation: ChatConversation | null,
   onlineUserIds: ReadonlySet<number>,
   typingNames: ReadonlyMap<number, string>,
   language: Language,
+  presenceKnown = true,
 ): HeaderSubtitle {
   const group = conversation?.type === 'group';
   const typingWord = tr(language, 'sedang mengetik...', 'typing...');
@@ -69,6 +72,7 @@ export function conversationHeaderSubtitle(
     return { text: group ? `${firstTyping.value} ${typingWord}` : typingWord, typing: true };
   }
   if (group) return { text: memberCountText(conversation.participants.length, language), typing: false };
+  if (!presenceKnown) return { text: '', typing: false };
   const partner = conversation?.partner ?? null;
   const online = partner !== null && onlineUserIds.has(partner.userId);
   return { text: online ? 'Online' : 'Offline', typing: false };

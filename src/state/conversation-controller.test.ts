@@ -5,6 +5,7 @@ import type { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
 import { PHOTO_MAX_BYTES } from '../data/models/photo-rules';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import {
   chatRealtime,
   chatUser,
@@ -79,7 +80,21 @@ class ConversationServer {
   }
 }
 
+/** The device's network coming back, moved by the test. */
+class TestOnline {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  cameBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 interface SetupOptions {
+  /** The device's key-value store, for drafts and unsent messages that outlive the screen. */
+  readonly store?: MemoryKeyValueStore;
   readonly conversationId?: number;
   readonly handed?: JsonObject | null;
   readonly user?: ReturnType<typeof chatUser>;
@@ -102,21 +117,29 @@ async function setup(options: SetupOptions = {}) {
     );
   repository.onFetchMessages = (_id, afterId) => Promise.resolve(server.page(afterId));
   const realtime = chatRealtime(clock);
-  const chat = new ChatController({ repository, session, realtime: realtime.client });
+  const store = options.store ?? new MemoryKeyValueStore();
+  await store.load();
+  const chat = new ChatController({ repository, session, realtime: realtime.client, keyValueStore: store });
   await settle();
   await realtime.confirm();
   await settle();
   const lifecycle = new TestLifecycle();
-  const controller = new ConversationController({
-    session,
-    chat,
-    conversationId: options.conversationId ?? CID,
-    conversation: options.handed === undefined ? null : options.handed && conversation(options.handed),
-    realtime: realtime.client,
-    repository,
-    clock,
-    lifecycle,
-  });
+  const online = new TestOnline();
+  const open = () =>
+    new ConversationController({
+      session,
+      chat,
+      conversationId: options.conversationId ?? CID,
+      conversation: options.handed === undefined ? null : options.handed && conversation(options.handed),
+      realtime: realtime.client,
+      repository,
+      clock,
+      lifecycle,
+      online,
+      drafts: chat.drafts,
+      outbox: chat.outbox,
+    });
+  const controller = open();
   let notifications = 0;
   controller.addListener(() => {
     notifications += 1;
@@ -136,6 +159,9 @@ async function setup(options: SetupOptions = {}) {
     realtime,
     chat,
     lifecycle,
+    online,
+    store,
+    open,
     controller,
     newMessage,
     notifications: () => notifications,
@@ -424,6 +450,9 @@ describe('read marks', () => {
     expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
     answers[0].resolve(2);
     await settle();
+    // The next one waits out the second since the first.
+    expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
+    await t.clock.advance(1_000);
     expect(t.repository.callsOf('markConversationRead')).toHaveLength(2);
     answers[1].resolve(0);
     await settle();
@@ -444,10 +473,10 @@ describe('read marks', () => {
     await t.newMessage(msg(6));
     expect(t.repository.calls).toEqual([]);
     t.lifecycle.moveTo('resumed');
-    await settle();
+    await t.clock.advance(1_000);
     expect(t.repository.calls).toEqual([`markConversationRead ${CID}`]);
     t.lifecycle.moveTo('resumed');
-    await settle();
+    await t.clock.advance(1_000);
     expect(t.repository.calls).toHaveLength(1);
   });
 
@@ -883,5 +912,348 @@ describe('catch-up after a dropped connection', () => {
     expect([...t.controller.onlineUserIds]).toEqual([PARTNER, 9]);
     await t.realtime.emit({ type: 'presence.update', user_id: PARTNER, online: false });
     expect([...t.controller.onlineUserIds]).toEqual([9]);
+  });
+});
+
+/**
+ * Sends as the server takes them: each one it accepts is stored with the next id and
+ * answered; `refuse` lists how the next attempts fail instead (one failure each).
+ */
+function storingSends(t: Awaited<ReturnType<typeof setup>>) {
+  const failures: (Error | 'stored-then-500')[] = [];
+  let nextId = 100;
+  t.repository.onSendMessage = (_id, body) => {
+    const failure = failures.shift();
+    if (failure === 'stored-then-500') {
+      // The server stored it but the answer was lost.
+      t.server.add(msg(nextId++, { sender_id: ME, sender_name: 'Ayu', body: body.trim() }));
+      return Promise.reject(new ApiException({ message: 'Server error', statusCode: 500 }));
+    }
+    if (failure instanceof Error) return Promise.reject(failure);
+    const stored = msg(nextId++, { sender_id: ME, sender_name: 'Ayu', body: body.trim() });
+    t.server.add(stored);
+    return Promise.resolve(message(stored));
+  };
+  return {
+    refuse: (...next: (Error | 'stored-then-500')[]) => failures.push(...next),
+    /** What the server holds from the user, oldest first. */
+    stored: () => t.server.messages.filter((m) => m.sender_id === ME).map((m) => m.body),
+  };
+}
+
+const unreachable = () => ApiException.network();
+const outbox = (t: Awaited<ReturnType<typeof setup>>) => t.controller.outbox.map((e) => [e.body, e.state]);
+
+describe('recovery on its own', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    [
+      'the channel is confirmed again',
+      async (t) => {
+        await t.realtime.drop();
+        await t.realtime.reconnect();
+      },
+    ],
+    [
+      'the app returns to the foreground',
+      async (t) => {
+        t.lifecycle.moveTo('paused');
+        t.lifecycle.moveTo('resumed');
+        await settle();
+      },
+    ],
+    [
+      'the device’s network comes back',
+      async (t) => {
+        t.online.cameBack();
+        await settle();
+      },
+    ],
+  ])('a failed first load loads again when %s, and the failure goes', async (_case, recover) => {
+    const t = await setup({ load: false });
+    t.repository.onFetchMessages = () => Promise.reject(unreachable());
+    await t.controller.load();
+    expect(t.controller.status.kind).toBe('failed');
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    await recover(t);
+    expect(t.controller.status.kind).toBe('ready');
+    expect(t.ids()).toEqual([1, 2, 3]);
+  });
+
+  it('a send made while the history could not load waits for it, then goes out once, after the history', async () => {
+    const t = await setup({ load: false });
+    const sends = storingSends(t);
+    t.repository.onFetchMessages = () => Promise.reject(unreachable());
+    await t.controller.load();
+    expect(await t.controller.sendText('halo dari luar')).toBe(true);
+    expect(t.repository.callsOf('sendMessage')).toEqual([]);
+    expect(outbox(t)).toEqual([['halo dari luar', 'pending']]);
+    expect(t.ids()).toEqual([]);
+
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    t.online.cameBack();
+    await settle();
+    expect(t.ids()).toEqual([1, 2, 3, 100]);
+    expect(sends.stored()).toEqual(['halo dari luar']);
+    expect(t.controller.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['404', 404, 'notFound'],
+    ['403', 403, 'noAccess'],
+  ])('a %s is not a network fault: nothing is retried, sent or marked', async (_case, statusCode, kind) => {
+    const t = await setup({ load: false });
+    t.repository.onFetchMessages = () => Promise.reject(new ApiException({ message: 'x', statusCode }));
+    await t.controller.load();
+    expect(t.controller.status.kind).toBe(kind);
+    t.repository.calls.length = 0;
+    await t.realtime.drop();
+    await t.realtime.reconnect();
+    t.online.cameBack();
+    expect(await t.controller.sendText('halo')).toBe(false);
+    await t.newMessage(msg(4));
+    await t.controller.load();
+    await t.clock.advance(2_000);
+    // The list reloads itself after the channel came back; the conversation asks nothing.
+    expect(t.repository.calls.filter((call) => call !== 'fetchConversations')).toEqual([]);
+  });
+
+  it('presence is known only while the channel is confirmed', async () => {
+    const t = await setup();
+    expect(t.controller.presenceKnown).toBe(true);
+    await t.realtime.drop();
+    expect(t.controller.presenceKnown).toBe(false);
+    await t.realtime.reconnect();
+    expect(t.controller.presenceKnown).toBe(true);
+  });
+});
+
+describe('the outbox', () => {
+  it('a network error before any answer waits; later sends queue behind it; all go out in order, once each', async () => {
+    const t = await setup();
+    const sends = storingSends(t);
+    await t.realtime.drop();
+    sends.refuse(unreachable());
+    for (const text of ['satu', 'dua', 'tiga']) expect(await t.controller.sendText(text)).toBe(true);
+    // Only the first went out; the others waited behind it.
+    expect(t.repository.callsOf('sendMessage')).toHaveLength(1);
+    expect(outbox(t)).toEqual([
+      ['satu', 'pending'],
+      ['dua', 'pending'],
+      ['tiga', 'pending'],
+    ]);
+    await t.realtime.reconnect();
+    await settle();
+    expect(sends.stored()).toEqual(['satu', 'dua', 'tiga']);
+    expect(t.controller.outbox).toEqual([]);
+    expect(t.controller.messages.slice(-3).map((m) => m.body)).toEqual(['satu', 'dua', 'tiga']);
+    // Once more round the channel: nothing goes again.
+    await t.realtime.drop();
+    await t.realtime.reconnect();
+    expect(sends.stored()).toHaveLength(3);
+  });
+
+  it('one at a time: the next goes only once the one before has been answered', async () => {
+    const t = await setup();
+    storingSends(t);
+    await t.realtime.drop();
+    const held = deferred<ChatMessage>();
+    t.repository.onSendMessage = () => Promise.reject(unreachable());
+    await t.controller.sendText('satu');
+    await t.controller.sendText('dua');
+    t.repository.onSendMessage = (_id, body) =>
+      body === 'satu' ? held.promise : Promise.resolve(message(msg(101, { sender_id: ME, body })));
+    await t.realtime.reconnect();
+    await settle();
+    expect(t.repository.callsOf('sendMessage').slice(-1)).toEqual([`sendMessage ${CID} "satu"`]);
+    expect(outbox(t)).toEqual([
+      ['satu', 'sending'],
+      ['dua', 'pending'],
+    ]);
+    held.resolve(message(msg(100, { sender_id: ME, body: 'satu' })));
+    await settle();
+    expect(t.repository.callsOf('sendMessage').slice(-2)).toEqual([
+      `sendMessage ${CID} "satu"`,
+      `sendMessage ${CID} "dua"`,
+    ]);
+    expect(t.controller.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['a time-out', ApiException.timeout()],
+    ['a 500', new ApiException({ message: 'Server error', statusCode: 500 })],
+  ])('after %s it is failed and never sent again by itself; Retry sends it once', async (_case, failure) => {
+    const t = await setup();
+    const sends = storingSends(t);
+    sends.refuse(failure);
+    t.controller.setReplyTarget(t.controller.messages[1]);
+    expect(await t.controller.sendText('penting')).toBe(true);
+    expect(outbox(t)).toEqual([['penting', 'failed']]);
+    expect(t.controller.replyTarget).toBeNull();
+    await t.realtime.drop();
+    await t.realtime.reconnect();
+    t.online.cameBack();
+    await t.clock.advance(5_000);
+    expect(t.repository.callsOf('sendMessage')).toHaveLength(1);
+
+    t.controller.retrySend(t.controller.outbox[0].key);
+    await settle();
+    expect(t.repository.callsOf('sendMessage')).toEqual([
+      `sendMessage ${CID} "penting" reply=2`,
+      `sendMessage ${CID} "penting" reply=2`,
+    ]);
+    expect(sends.stored()).toEqual(['penting']);
+    expect(t.controller.outbox).toEqual([]);
+  });
+
+  it('Delete drops a failed message without sending it', async () => {
+    const t = await setup();
+    const sends = storingSends(t);
+    sends.refuse(ApiException.timeout());
+    await t.controller.sendText('batal');
+    t.controller.discardSend(t.controller.outbox[0].key);
+    expect(t.controller.outbox).toEqual([]);
+    await t.realtime.drop();
+    await t.realtime.reconnect();
+    expect(sends.stored()).toEqual([]);
+  });
+
+  it('a catch-up that brings the same text from the user replaces the failed bubble instead of showing both', async () => {
+    const t = await setup();
+    const sends = storingSends(t);
+    sends.refuse('stored-then-500');
+    await t.controller.sendText('sudah sampai');
+    expect(outbox(t)).toEqual([['sudah sampai', 'failed']]);
+    await t.realtime.drop();
+    await t.realtime.reconnect();
+    await settle();
+    expect(t.controller.outbox).toEqual([]);
+    expect(t.controller.messages.filter((m) => m.body === 'sudah sampai')).toHaveLength(1);
+    expect(sends.stored()).toEqual(['sudah sampai']);
+  });
+
+  it('a refusal (4xx) stays in the composer, not in the outbox', async () => {
+    const t = await setup();
+    const sends = storingSends(t);
+    sends.refuse(new ApiException({ message: 'Terlalu panjang.', statusCode: 422 }));
+    expect(await t.controller.sendText('x')).toBe(false);
+    expect(t.controller.outbox).toEqual([]);
+  });
+
+  it('waiting texts outlive a restart of the app and go out after it; a photo lives only in memory', async () => {
+    const store = new MemoryKeyValueStore();
+    const t = await setup({ store });
+    storingSends(t).refuse(unreachable());
+    await t.realtime.drop();
+    await t.controller.sendText('dari kemarin');
+    const photo = { blob: new Blob(['x']), fileName: 'a.jpg', byteLength: () => Promise.resolve(1) };
+    expect(await t.controller.sendPhoto('foto', photo)).toBe(true);
+    expect(outbox(t)).toEqual([
+      ['dari kemarin', 'pending'],
+      ['foto', 'pending'],
+    ]);
+    // Leaving and coming back within the run finds both.
+    t.controller.dispose();
+    expect(t.open().outbox.map((e) => e.body)).toEqual(['dari kemarin', 'foto']);
+
+    const after = await setup({ store, load: false });
+    const sends = storingSends(after);
+    expect(outbox(after)).toEqual([['dari kemarin', 'pending']]);
+    await after.controller.load();
+    await settle();
+    expect(sends.stored()).toEqual(['dari kemarin']);
+    expect(after.controller.outbox).toEqual([]);
+  });
+
+  it('sign-out removes the user’s waiting texts and drafts from the device', async () => {
+    const store = new MemoryKeyValueStore();
+    const t = await setup({ store });
+    storingSends(t).refuse(unreachable());
+    await t.realtime.drop();
+    await t.controller.sendText('tertunda');
+    t.controller.setDraftText('setengah');
+    t.session.signOut();
+    await settle();
+    expect([...store.persisted.keys()].filter((key) => key.startsWith('cv_chat_'))).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  it('text and reply target are kept per conversation across leaving and a restart; sending clears them', async () => {
+    const store = new MemoryKeyValueStore();
+    const t = await setup({ store });
+    storingSends(t);
+    t.controller.setDraftText('nanti saya');
+    t.controller.setReplyTarget(t.controller.messages[2]);
+    t.controller.dispose();
+    const back = t.open();
+    expect([back.draftText, back.replyTarget?.id]).toEqual(['nanti saya', 3]);
+
+    const after = await setup({ store, load: false });
+    storingSends(after);
+    expect([after.controller.draftText, after.controller.replyTarget?.id]).toEqual(['nanti saya', 3]);
+    await after.controller.load();
+    expect(await after.controller.sendText('nanti saya kabari')).toBe(true);
+    expect([after.controller.draftText, after.controller.replyTarget]).toEqual(['', null]);
+    expect(after.open().draftText).toBe('');
+  });
+});
+
+describe('recall everywhere', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<unknown>]>([
+    [
+      'message.deleted',
+      (t) => t.realtime.emit({ type: 'message.deleted', conversation_id: CID, message_id: 2 }),
+    ],
+    ['the user’s own recall', (t) => t.controller.deleteMessage(2)],
+  ])(
+    'after %s every reply quoting the message shows it as recalled, also one fetched later',
+    async (_case, recall) => {
+      const t = await setup();
+      const quote = { reply_to_id: 2, reply: { id: 2, sender_name: 'Budi', snippet: 'pesan 2' } };
+      t.server.add(msg(4, quote));
+      await t.controller.refreshSilently();
+      await recall(t);
+      const replies = () => t.controller.messages.filter((m) => m.replyToId === 2);
+      expect(replies().map((m) => m.reply?.recalled)).toEqual([true]);
+      // A reply arriving afterwards with the old quote is shown recalled too.
+      await t.newMessage(msg(5, quote));
+      expect(replies().map((m) => [m.id, m.reply?.recalled])).toEqual([
+        [4, true],
+        [5, true],
+      ]);
+    },
+  );
+});
+
+describe('read marks in the background', () => {
+  it('a mark booked in the foreground is not sent once the app has gone to the background', async () => {
+    const t = await setup();
+    await t.newMessage(msg(4));
+    expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
+    // Within the second: the next mark is booked for its end.
+    await t.newMessage(msg(5));
+    t.lifecycle.moveTo('paused');
+    await t.clock.advance(2_000);
+    expect(t.repository.callsOf('markConversationRead')).toHaveLength(1);
+    t.lifecycle.moveTo('resumed');
+    await t.clock.advance(1_000);
+    expect(t.repository.callsOf('markConversationRead')).toHaveLength(2);
+  });
+
+  it('a burst of 160 messages over 8 seconds costs at most one mark a second, the last one after the last message', async () => {
+    const t = await setup();
+    const marked: number[] = [];
+    t.repository.onMarkConversationRead = () => {
+      marked.push(t.clock.now());
+      return Promise.resolve(0);
+    };
+    const start = t.clock.now();
+    for (let id = 4; id < 164; id += 1) {
+      await t.newMessage(msg(id));
+      await t.clock.advance(50);
+    }
+    await t.clock.advance(1_000);
+    expect(marked.length).toBeLessThanOrEqual(10);
+    expect(marked.at(-1)).toBeGreaterThanOrEqual(start + 159 * 50);
   });
 });

@@ -1,29 +1,48 @@
-import { readInt, readString } from '../core/json';
 import { Listenable } from '../core/listenable';
 import type { ChatConversation } from '../data/models/chat-conversation';
 import { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
 import { photoFormatAccepted, photoSizeAccepted, type PhotoProblem } from '../data/models/photo-rules';
-import { RealtimeEventType, typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
+import { typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
 import { MESSAGE_PAGE_LIMIT } from '../data/repositories/chat-repository';
+import type { OnlineSignal } from '../data/services/online-signal';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { ChatCatchUp } from './chat-catch-up';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
-import { CoalescedTask } from './coalesced-task';
-import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import type { ChatDraftStore } from './chat-draft-store';
+import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
+import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
 import {
-  eventConversationId,
-  isPresenceEvent,
-  messageOfEvent,
-  presenceAfter,
-  readMarkOf,
-} from './chat-realtime-events';
+  ConversationOutbox,
+  newOutboxKey,
+  outboxBubble,
+  sendFailureOf,
+  type OutboxEntry,
+  type OutboxStore,
+  type PhotoToSend,
+} from './chat-outbox';
+import { CoalescedTask } from './coalesced-task';
+import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import {
+  conversationStatusAfter,
+  hasLoaded,
+  initialConversationStatus,
+  isClosedStatus,
+  isLoadRunning,
+  type ConversationStatus,
+  type ConversationStatusAction,
+} from './conversation-status';
+import { ThrottledTask } from './throttled-task';
 
-/** A typing name lasts this long after the user's last typing event. */
-export const TYPING_DISPLAY_MS = 4_000;
+export type { PhotoToSend } from './chat-outbox';
+
+export { TYPING_DISPLAY_MS } from './chat-typing';
 /** At most one typing signal goes out per this interval. */
 export const TYPING_THROTTLE_MS = 2_000;
+/** At most one read mark per conversation goes out per this interval. */
+export const READ_MARK_INTERVAL_MS = 1_000;
 /**
  * How many pages a silent refresh reads at most when many messages were missed. Beyond
  * that the user pulls to refresh.
@@ -42,15 +61,6 @@ export type ConversationCalls = Pick<
 > &
   OlderHistoryCalls;
 
-/** A picked photo as the conversation sends it. */
-export interface PhotoToSend {
-  readonly blob: Blob;
-  /** Its extension decides whether it may be sent. */
-  readonly fileName: string;
-  /** May reject when the length cannot be read; the size check is then skipped. */
-  byteLength(): Promise<number>;
-}
-
 export interface ConversationControllerOptions {
   readonly session: ChatSession;
   /** The app's chat controller; absent in a bare set-up. */
@@ -61,13 +71,20 @@ export interface ConversationControllerOptions {
   readonly conversation?: ChatConversation | null;
   readonly realtime: ChatRealtime | null;
   readonly repository: ConversationCalls;
-  /** Typing timers and the typing throttle. */
+  /** Typing timers, the typing throttle and the read-mark interval. */
   readonly clock: Clock;
   /**
    * Foreground and background: the conversation is marked read only while the app is in
-   * the foreground, and again when it comes back. Without one the app counts as foreground.
+   * the foreground, and again when it comes back; a failed load is tried again on return.
+   * Without one the app counts as foreground.
    */
   readonly lifecycle: Pick<AppLifecycle, 'onStateChange'> | null;
+  /** The device's network coming back: a failed load is tried again. */
+  readonly online?: OnlineSignal | null;
+  /** The composer's drafts; without one a draft lives as long as the screen. */
+  readonly drafts?: ChatDraftStore | null;
+  /** Unsent messages; without one they live as long as the screen. */
+  readonly outbox?: OutboxStore | null;
 }
 
 /** Still on screen: focus lost to a system sheet or the notification shade counts too. */
@@ -75,45 +92,51 @@ function isForegroundState(state: AppLifecycleState): boolean {
   return state === 'resumed' || state === 'inactive';
 }
 
+/** The send the composer is waiting for. */
+type SendInFlight = { readonly kind: 'text' } | { readonly kind: 'photo'; readonly progress: number | null };
+
+/** Where the controller is in the screen's life. */
+type Lifetime = 'created' | 'attached' | 'disposed';
+
 /**
- * One open conversation: its messages, who is typing, the message being answered, the
- * send, upload and delete flags. A screen controller: it is created with the screen,
- * claims the realtime client's open conversation and listens to events while attached,
- * and lets both go when disposed. A development build attaches it, disposes it and
- * attaches it again at once; it is fully live after that.
+ * One open conversation: its status (loading, ready, failed, not found, no access), its
+ * messages, its outbox, who is typing, the message being answered and the composer's
+ * draft. A screen controller: it is created with the screen, claims the realtime client's
+ * open conversation and listens to events while attached, and lets both go when disposed.
+ * A development build attaches it, disposes it and attaches it again at once; it is fully
+ * live after that.
  *
  * Loads merge what they fetch into what is shown (by id), so a live message that arrives
- * while a load runs is kept. Silent refreshes run one at a time, as do read marks; a
- * request while one runs books one more run after it. Results that arrive after the
- * screen closed change nothing shown.
+ * while a load runs is kept. Silent refreshes run one at a time; read marks at most once a
+ * second. Results that arrive after the screen closed change nothing shown.
  *
- * A catch-up after the channel is confirmed again reads on from the newest message heard
- * before the gap, not from the newest one shown: the new socket's live messages and the
- * user's own sends may already be newer than everything that was missed.
+ * It recovers by itself: a failed first load is tried again when the channel is confirmed
+ * again, when the app returns to the foreground and when the device's network comes back.
+ * A send made before the history has loaded, or while earlier ones still wait, joins the
+ * outbox and goes out once the history is in and the channel is confirmed.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
 
+  private _status: ConversationStatus;
   private _conversation: ChatConversation | null;
   private _messages: readonly ChatMessage[] = [];
   private _onlineUserIds: ReadonlySet<number>;
-  private _typingNames: ReadonlyMap<number, string> = new Map();
-  private readonly typingTimers = new Map<number, TimerHandle>();
+  private readonly typing: ChatTypingNames;
   private _replyTarget: ChatMessage | null = null;
-  private _loading = false;
-  private _hasLoaded = false;
-  private _sending = false;
-  private _uploading = false;
-  private _uploadProgress: number | null = null;
+  private _draftText = '';
+  private send: SendInFlight | null = null;
   private _deletingIds: ReadonlySet<number> = new Set();
+  /** The failure of the last load, send or recall. */
   private _error: unknown = null;
   private _photoRefusal: PhotoProblem | null = null;
   private _lastTypingSentAt: number | null = null;
-  private _disposed = false;
-  private attached = false;
+  private lifetime: Lifetime = 'created';
   private foreground = true;
   /** The highest message id another participant is known to have read. */
   private otherReadId: number;
+  /** Messages recalled while this screen was open, also those not (or no longer) shown. */
+  private readonly recalledIds = new Set<number>();
 
   /**
    * Orders fetches and local fallbacks: a fetch drops only the fallbacks made before it
@@ -121,27 +144,15 @@ export class ConversationController extends Listenable {
    */
   private stamp = 0;
   private readonly fallbackStamps = new WeakMap<ChatMessage, number>();
-  private catchUpAfterLoad = false;
-  /**
-   * Where the next catch-up reads on from: the newest message heard when the channel was
-   * confirmed again after a loss (the lowest such one while catch-ups are owed), kept until
-   * a catch-up has read on from it. A catch-up that starts later (after one still running,
-   * or after a failed one) would otherwise begin after the new socket's live messages and
-   * skip the gap before them. Null when nothing is owed.
-   */
-  private catchUpFloor: number | null = null;
-  /**
-   * The user's own messages known only from their send's answer: they may have gone out
-   * while the channel was down, so they say nothing about what others sent before them.
-   * An id leaves once an event or a fetch has brought the message too.
-   */
-  private readonly sentOnlyIds = new Set<number>();
+  private readonly catchUp = new ChatCatchUp();
   private wasLive = false;
   private releaseEvents: (() => void) | null = null;
   private releaseLifecycle: (() => void) | null = null;
+  private releaseOnline: (() => void) | null = null;
   private readonly realtimeListener = () => this.handleRealtimeChange();
   private readonly silentRefresh = new CoalescedTask(() => this.runSilentRefresh());
-  private readonly readMark = new CoalescedTask(() => this.runMarkRead());
+  private readonly unsent: ConversationOutbox;
+  private readonly readMark: ThrottledTask;
   private readonly history = new OlderHistory({
     fetchOlder: (beforeId) => this.repository.fetchOlderMessages(this.conversationId, beforeId),
     messages: () => this._messages,
@@ -149,7 +160,7 @@ export class ConversationController extends Listenable {
       this._messages = messages;
     },
     changed: () => this.changed(),
-    disposed: () => this._disposed,
+    disposed: () => this.disposed,
   });
 
   private readonly session: ChatSession;
@@ -158,6 +169,8 @@ export class ConversationController extends Listenable {
   private readonly repository: ConversationCalls;
   private readonly clock: Clock;
   private readonly lifecycle: Pick<AppLifecycle, 'onStateChange'> | null;
+  private readonly online: OnlineSignal | null;
+  private readonly drafts: ChatDraftStore | null;
 
   constructor(options: ConversationControllerOptions) {
     super();
@@ -168,32 +181,69 @@ export class ConversationController extends Listenable {
     this.repository = options.repository;
     this.clock = options.clock;
     this.lifecycle = options.lifecycle;
+    this.online = options.online ?? null;
+    this.drafts = options.drafts ?? null;
+    this.typing = new ChatTypingNames(this.clock, () => this.changed());
+    this.readMark = new ThrottledTask(() => this.runMarkRead(), READ_MARK_INTERVAL_MS, this.clock);
+    this._status = initialConversationStatus(this.conversationId);
     this._conversation = this.notFound
       ? null
       : (options.conversation ?? options.chat?.conversationById(this.conversationId) ?? null);
     this._onlineUserIds = new Set(options.chat?.onlineUserIds ?? []);
     this.otherReadId = this._conversation?.maxOtherReadId ?? 0;
+    if (!this.notFound) {
+      const draft = this.drafts?.read(this.myUserId, this.conversationId) ?? null;
+      this._draftText = draft?.text ?? '';
+      this._replyTarget = draft?.replyTarget ?? null;
+    }
+    this.unsent = new ConversationOutbox({
+      store: this.notFound ? null : (options.outbox ?? null),
+      userId: this.myUserId,
+      conversationId: this.conversationId,
+      send: (entry) =>
+        this.repository.sendMessage(this.conversationId, entry.body, {
+          replyToId: entry.replyTarget?.id ?? null,
+          ...(entry.photo === null
+            ? {}
+            : { attachment: { file: entry.photo.blob, fileName: entry.photo.fileName } }),
+        }),
+      onSent: (entry, message) => this.takeSent(message, entry.replyTarget?.id ?? null),
+      onChange: () => this.changed(),
+      mayContinue: () => !this.disposed && this.hasLoaded,
+    });
   }
 
   // ---- State ----
 
-  /** The path named no conversation (an id below 1): nothing is loaded, sent or marked. */
+  /** What the screen shows: loading, ready, failed, not found or no access. */
+  get status(): ConversationStatus {
+    return this._status;
+  }
+  /** There is no such conversation: nothing is loaded, sent or marked. */
   get notFound(): boolean {
-    return this.conversationId < 1;
+    return this._status.kind === 'notFound';
   }
   get conversation(): ChatConversation | null {
     return this._conversation;
   }
-  /** Oldest first. */
+  /** Oldest first: the messages the server holds (and local fallbacks), not the outbox. */
   get messages(): readonly ChatMessage[] {
     return this._messages;
+  }
+  /** The user's messages that have not reached the server, in the order they were sent. */
+  get outbox(): readonly OutboxEntry[] {
+    return this.unsent.entries;
   }
   get onlineUserIds(): ReadonlySet<number> {
     return this._onlineUserIds;
   }
+  /** Who is online is known only while the channel is confirmed. */
+  get presenceKnown(): boolean {
+    return this.realtime?.isConnected ?? false;
+  }
   /** User id → name of everyone typing now, in the order they started. */
   get typingNames(): ReadonlyMap<number, string> {
-    return this._typingNames;
+    return this.typing.names;
   }
   get replyTarget(): ChatMessage | null {
     return this._replyTarget;
@@ -202,25 +252,29 @@ export class ConversationController extends Listenable {
   get olderHistory(): OlderHistoryStatus {
     return this.history.status;
   }
+  /** The composer's text as it was last kept (when the screen opened, the stored draft). */
+  get draftText(): string {
+    return this._draftText;
+  }
   /** A full load is running. */
   get loading(): boolean {
-    return this._loading;
+    return isLoadRunning(this._status);
   }
-  /** A full load has succeeded at least once. */
+  /** The history has been loaded. */
   get hasLoaded(): boolean {
-    return this._hasLoaded;
+    return hasLoaded(this._status);
   }
-  /** A send, text or photo, is running. */
+  /** A send from the composer, text or photo, is running. */
   get sending(): boolean {
-    return this._sending;
+    return this.send !== null;
   }
   /** A photo send is running. */
   get uploading(): boolean {
-    return this._uploading;
+    return this.send?.kind === 'photo';
   }
   /** How much of the photo has gone out, 0 to 1, while `uploading`; null otherwise or before any report. */
   get uploadProgress(): number | null {
-    return this._uploadProgress;
+    return this.send?.kind === 'photo' ? this.send.progress : null;
   }
   /** Messages with a recall running. */
   get deletingIds(): ReadonlySet<number> {
@@ -239,7 +293,7 @@ export class ConversationController extends Listenable {
     return this._lastTypingSentAt;
   }
   get disposed(): boolean {
-    return this._disposed;
+    return this.lifetime === 'disposed';
   }
   /** The signed-in user's id; 0 when nobody is signed in. */
   get myUserId(): number {
@@ -250,9 +304,8 @@ export class ConversationController extends Listenable {
 
   /** The screen is shown: claim the open conversation and follow its events. */
   attach(): void {
-    if (this.attached) return;
-    this.attached = true;
-    this._disposed = false;
+    if (this.lifetime === 'attached') return;
+    this.lifetime = 'attached';
     if (this.notFound) return;
     const realtime = this.realtime;
     if (realtime !== null) {
@@ -264,69 +317,60 @@ export class ConversationController extends Listenable {
     if (this.lifecycle !== null) {
       this.releaseLifecycle = this.lifecycle.onStateChange((state) => this.handleLifecycle(state));
     }
+    if (this.online !== null) {
+      this.releaseOnline = this.online.onOnline(() => this.retryFailedLoad());
+    }
   }
 
-  /** The screen closed: let go of the open conversation, the events and the typing timers. */
+  /** The screen closed: let go of the open conversation, the events and the timers. */
   dispose(): void {
-    this._disposed = true;
-    this.attached = false;
+    this.lifetime = 'disposed';
     const realtime = this.realtime;
     if (realtime !== null) {
       if (realtime.activeConversationId === this.conversationId) realtime.activeConversationId = null;
       realtime.removeListener(this.realtimeListener);
     }
-    this.releaseEvents?.();
+    for (const release of [this.releaseEvents, this.releaseLifecycle, this.releaseOnline]) release?.();
     this.releaseEvents = null;
-    this.releaseLifecycle?.();
     this.releaseLifecycle = null;
-    for (const timer of this.typingTimers.values()) this.clock.clearTimeout(timer);
-    this.typingTimers.clear();
-    this._typingNames = new Map();
+    this.releaseOnline = null;
+    this.readMark.cancel();
+    this.typing.clear();
   }
 
   // ---- Loading ----
 
   /** Loads the newest page; the server counts the conversation as read by it. */
   async load(): Promise<void> {
-    if (this.notFound || this._loading) return;
-    this._loading = true;
+    if (isClosedStatus(this._status) || isLoadRunning(this._status)) return;
+    this.dispatch({ type: 'loadStarted' });
     this._error = null;
     this.changed();
     const started = ++this.stamp;
+    let pageNewest: number | null = null;
     try {
       const page = await this.repository.fetchMessages(this.conversationId);
-      if (this._disposed) {
-        this._loading = false;
+      if (this.disposed) {
+        this.dispatch({ type: 'loadSucceeded' });
         return;
       }
       this.applyPage(page, started);
       this.history.afterNewestPage(page.messages.length);
-      // The channel came back while this page was on its way: the catch-up after it reads
-      // on from the page, whatever arrived live meanwhile.
-      if (this.catchUpAfterLoad) this.oweCatchUpFrom(newestMessageId(page.messages));
-      this._hasLoaded = true;
-      this._error = null;
+      pageNewest = newestMessageId(page.messages);
+      this.dispatch({ type: 'loadSucceeded' });
       this.chat?.markConversationReadLocally(this.conversationId);
       this.session.setUnreadChatCount(page.unreadTotal);
     } catch (error) {
-      if (this._disposed) {
-        this._loading = false;
-        return;
-      }
+      this.dispatch({ type: 'loadFailed', error });
+      if (this.disposed) return;
       this._error = error;
     }
-    this._loading = false;
     this.changed();
-    if (this.catchUpAfterLoad) {
-      this.catchUpAfterLoad = false;
-      if (this._hasLoaded) void this.refreshSilently();
+    if (this.catchUp.loadEnded(pageNewest !== null, pageNewest ?? 0, this.hasLoaded)) {
+      void this.refreshSilently().then(() => this.flushOutbox());
+    } else if (pageNewest !== null) {
+      void this.flushOutbox();
     }
-  }
-
-  /** Adds the page before the oldest message shown; the user reached the top. Never fails. */
-  loadOlder(): Promise<void> {
-    if (this.notFound || !this._hasLoaded) return Promise.resolve();
-    return this.history.loadOlder();
   }
 
   /**
@@ -334,51 +378,65 @@ export class ConversationController extends Listenable {
    * change such as a newly signed attachment address) and merges it in. Never fails.
    */
   refreshSilently(): Promise<void> {
-    if (this.notFound) return Promise.resolve();
+    if (isClosedStatus(this._status)) return Promise.resolve();
     return this.silentRefresh.run();
+  }
+
+  /** Adds the page before the oldest message shown; the user reached the top. Never fails. */
+  loadOlder(): Promise<void> {
+    if (isClosedStatus(this._status) || !this.hasLoaded) return Promise.resolve();
+    return this.history.loadOlder();
   }
 
   // ---- Sending ----
 
-  /** Sends the trimmed text, answering `replyTarget` when set. False when empty, busy or failed. */
+  /**
+   * Sends the trimmed text, answering `replyTarget` when set. True when the text went out
+   * or waits in the outbox (the composer is then cleared); false when empty, busy, or
+   * refused by the server (the composer keeps it and `error` says why).
+   */
   async sendText(text: string): Promise<boolean> {
     const body = text.trim();
-    if (this.notFound || body === '' || this._sending) return false;
-    this._sending = true;
+    if (isClosedStatus(this._status) || body === '' || this.send !== null) return false;
     this._error = null;
-    const replyToId = this._replyTarget?.id ?? null;
+    const replyTarget = this._replyTarget;
+    if (this.mustQueue) {
+      this.enqueue(body, replyTarget, null, 'pending', false);
+      this.sendTaken(replyTarget);
+      return true;
+    }
+    this.send = { kind: 'text' };
     this.changed();
+    const afterId = newestMessageId(this._messages);
     try {
-      const sent = await this.repository.sendMessage(this.conversationId, body, { replyToId });
-      this.takeSent(sent, replyToId);
-      this._sending = false;
-      this.changed();
+      const sent = await this.repository.sendMessage(this.conversationId, body, {
+        replyToId: replyTarget?.id ?? null,
+      });
+      this.send = null;
+      this.takeSent(sent, replyTarget?.id ?? null);
+      this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this._error = error;
-      this._sending = false;
-      this.changed();
-      return false;
+      this.send = null;
+      return this.sendFailed(error, body, replyTarget, null, afterId);
     }
   }
 
   /**
    * Sends a photo with the trimmed caption (which may be empty). A photo with an extension
    * other than JPG, PNG or WebP, or above the size limit, is refused before anything is
-   * sent: false, with the reason in `photoRefusal`. Also false while a send runs or on failure.
+   * sent: false, with the reason in `photoRefusal`. Otherwise as `sendText`.
    */
   async sendPhoto(caption: string, photo: PhotoToSend): Promise<boolean> {
-    if (this.notFound || this._sending || this._uploading) return false;
+    if (isClosedStatus(this._status) || this.send !== null) return false;
     this._photoRefusal = photoFormatAccepted(photo.fileName) ? null : 'format';
     if (this._photoRefusal !== null) {
       this.changed();
       return false;
     }
-    this._sending = true;
-    this._uploading = true;
-    this._uploadProgress = null;
+    this.send = { kind: 'photo', progress: null };
     this._error = null;
-    const replyToId = this._replyTarget?.id ?? null;
+    const replyTarget = this._replyTarget;
     this.changed();
     let length: number | null;
     try {
@@ -389,32 +447,50 @@ export class ConversationController extends Listenable {
     // A length the platform cannot read skips the size check, as for the profile photo.
     // The screen may have closed while the length was read: then nothing goes out.
     this._photoRefusal = length === null || photoSizeAccepted(length) ? null : 'size';
-    if (this._photoRefusal !== null || this._disposed) {
-      this.endUpload();
+    if (this._photoRefusal !== null || this.disposed) {
+      this.send = null;
       this.changed();
       return false;
     }
+    const body = caption.trim();
+    if (this.mustQueue) {
+      this.send = null;
+      this.enqueue(body, replyTarget, photo, 'pending', false);
+      this.sendTaken(replyTarget);
+      return true;
+    }
+    const afterId = newestMessageId(this._messages);
     try {
       const sent = await this.repository.sendMessage(this.conversationId, caption, {
-        replyToId,
+        replyToId: replyTarget?.id ?? null,
         attachment: { file: photo.blob, fileName: photo.fileName },
         onProgress: (sentBytes, totalBytes) => this.reportProgress(sentBytes, totalBytes),
       });
-      this.takeSent(sent, replyToId);
-      this.endUpload();
-      this.changed();
+      this.send = null;
+      this.takeSent(sent, replyTarget?.id ?? null);
+      this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this._error = error;
-      this.endUpload();
-      this.changed();
-      return false;
+      this.send = null;
+      return this.sendFailed(error, body, replyTarget, photo, afterId);
     }
+  }
+
+  /** Sends a failed outbox entry again, when the user asks; it goes whether or not the channel is up. */
+  retrySend(key: string): void {
+    if (!this.unsent.retry(key)) return;
+    this.changed();
+    void this.unsent.flush();
+  }
+
+  /** Drops an outbox entry that is not on its way. */
+  discardSend(key: string): void {
+    if (this.unsent.discard(key)) this.changed();
   }
 
   /** Recalls a message for everybody. False while its recall runs, for a message without id, or on failure. */
   async deleteMessage(id: number): Promise<boolean> {
-    if (this.notFound || id < 1 || this._deletingIds.has(id)) return false;
+    if (isClosedStatus(this._status) || id < 1 || this._deletingIds.has(id)) return false;
     this._deletingIds = new Set([...this._deletingIds, id]);
     this._error = null;
     this.changed();
@@ -422,7 +498,7 @@ export class ConversationController extends Listenable {
     try {
       await this.repository.deleteMessage(id);
       succeeded = true;
-      if (!this._disposed) this.recallLocally(id);
+      if (!this.disposed) this.recallLocally(id);
       // The list's preview may have been this message; the server words its replacement.
       void this.chat?.refresh(true);
     } catch (error) {
@@ -437,13 +513,22 @@ export class ConversationController extends Listenable {
 
   setReplyTarget(message: ChatMessage): void {
     this._replyTarget = message;
+    this.keepDraft();
     this.changed();
   }
 
   clearReplyTarget(): void {
     if (this._replyTarget === null) return;
     this._replyTarget = null;
+    this.keepDraft();
     this.changed();
+  }
+
+  /** Keeps the composer's text as the conversation's draft. The screen holds the field, so nobody is notified. */
+  setDraftText(text: string): void {
+    if (text === this._draftText) return;
+    this._draftText = text;
+    this.keepDraft();
   }
 
   /** Forgets `photoRefusal` once the screen has shown it. */
@@ -455,7 +540,7 @@ export class ConversationController extends Listenable {
 
   /** Tells the others that the user is typing; at most once every 2 seconds. */
   sendTyping(): void {
-    if (this.notFound || this._disposed) return;
+    if (isClosedStatus(this._status) || this.disposed) return;
     const now = this.clock.now();
     if (this._lastTypingSentAt !== null && now - this._lastTypingSentAt < TYPING_THROTTLE_MS) return;
     this._lastTypingSentAt = now;
@@ -486,19 +571,34 @@ export class ConversationController extends Listenable {
     return Math.max(this.otherReadId, this._conversation?.maxOtherReadId ?? 0);
   }
 
-  // ---- Internals ----
+  // ---- Internals: status and notifying ----
+
+  private dispatch(action: ConversationStatusAction): void {
+    this._status = conversationStatusAfter(this._status, action);
+  }
 
   private changed(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (!this.disposed) this.notifyListeners();
   }
+
+  private retryFailedLoad(): void {
+    if (this.disposed || this._status.kind !== 'failed') return;
+    void this.load();
+  }
+
+  // ---- Internals: messages ----
 
   private applyPage(page: MessagePage, fetchStarted: number): void {
     if (page.conversation !== null) this.takeConversation(page.conversation);
-    for (const message of page.messages) this.sentOnlyIds.delete(message.id);
-    this._messages = mergeMessages(
-      this._messages,
-      page.messages,
-      (fallback) => (this.fallbackStamps.get(fallback) ?? 0) > fetchStarted,
+    const known = new Set(this._messages.map((message) => message.id));
+    this.catchUp.heard(page.messages);
+    this.unsent.settle(page.messages, (id) => !known.has(id), this.myUserId);
+    this._messages = this.withRecalls(
+      mergeMessages(
+        this._messages,
+        page.messages,
+        (fallback) => (this.fallbackStamps.get(fallback) ?? 0) > fetchStarted,
+      ),
     );
     this._onlineUserIds = page.onlineUserIds;
   }
@@ -513,18 +613,16 @@ export class ConversationController extends Listenable {
   }
 
   private async runSilentRefresh(): Promise<void> {
-    if (this._disposed) return;
-    const floor = this.catchUpFloor;
-    this.catchUpFloor = null;
-    const newest = floor ?? this.newestHeardId();
-    let afterId = newest >= 2 ? newest - 1 : 0;
+    if (this.disposed) return;
+    const { from, floor } = this.catchUp.start(this._messages);
+    let afterId = from >= 2 ? from - 1 : 0;
     const before = new Set(this._messages.map((message) => message.id));
     let othersArrived = false;
     try {
       for (let pages = 0; pages < CATCH_UP_PAGE_LIMIT; pages += 1) {
         const started = ++this.stamp;
         const page = await this.repository.fetchMessages(this.conversationId, afterId, true);
-        if (this._disposed) return;
+        if (this.disposed) return;
         this.applyPage(page, started);
         othersArrived ||= page.messages.some(
           (message) => !before.has(message.id) && message.senderId !== this.myUserId,
@@ -538,7 +636,7 @@ export class ConversationController extends Listenable {
     } catch {
       // A silent refresh shows nothing; the next one, or a load, tries again, and a gap it
       // was to fill is still owed to the next catch-up.
-      if (floor !== null) this.oweCatchUpFrom(floor);
+      this.catchUp.failed(floor);
     }
     // Fetched silently, so the server has not counted them as read.
     if (othersArrived) this.requestMarkRead();
@@ -559,51 +657,157 @@ export class ConversationController extends Listenable {
       });
       this.fallbackStamps.set(message, ++this.stamp);
     }
-    if (!this._disposed) {
-      if (!message.isLocalFallback && !this._messages.some((entry) => entry.id === message.id)) {
-        this.sentOnlyIds.add(message.id);
-      }
-      this._messages = upsertMessage(this._messages, message);
-      if ((this._replyTarget?.id ?? null) === replyToId) this._replyTarget = null;
+    if (!this.disposed) {
+      this.catchUp.sent(
+        message,
+        this._messages.some((entry) => entry.id === message.id),
+      );
+      this._messages = this.withRecalls(upsertMessage(this._messages, message));
     }
     // The list follows even after the screen closed.
     this.chat?.applySentMessage(message);
-    if (message.isLocalFallback && !this._disposed) void this.refreshSilently();
+    if (message.isLocalFallback && !this.disposed) void this.refreshSilently();
   }
 
-  private endUpload(): void {
-    this._sending = false;
-    this._uploading = false;
-    this._uploadProgress = null;
-  }
-
-  private reportProgress(sentBytes: number, totalBytes: number): void {
-    if (!this._uploading || totalBytes <= 0) return;
-    const progress = Math.min(1, Math.max(0, sentBytes / totalBytes));
-    const previous = this._uploadProgress;
-    // Whole per cent steps are enough for a progress display.
-    if (previous !== null && Math.floor(progress * 100) === Math.floor(previous * 100)) return;
-    this._uploadProgress = progress;
+  /** A composer send went out or joined the outbox: the composer's draft and reply bar empty. */
+  private sendTaken(replyTarget: ChatMessage | null): void {
+    if (this.disposed) {
+      this.drafts?.clear(this.myUserId, this.conversationId);
+      return;
+    }
+    if (this._replyTarget === replyTarget) this._replyTarget = null;
+    this._draftText = '';
+    this.keepDraft();
     this.changed();
   }
 
+  /** A composer send failed: it waits, is marked failed, or stays in the composer. */
+  private sendFailed(
+    error: unknown,
+    body: string,
+    replyTarget: ChatMessage | null,
+    photo: PhotoToSend | null,
+    afterId: number,
+  ): boolean {
+    const failure = sendFailureOf(error);
+    if (failure === 'refused') {
+      this._error = error;
+      this.changed();
+      return false;
+    }
+    this.enqueue(body, replyTarget, photo, failure === 'unreached' ? 'pending' : 'failed', true, afterId);
+    this.sendTaken(replyTarget);
+    return true;
+  }
+
+  private reportProgress(sentBytes: number, totalBytes: number): void {
+    if (this.send?.kind !== 'photo' || totalBytes <= 0) return;
+    const progress = Math.min(1, Math.max(0, sentBytes / totalBytes));
+    const previous = this.send.progress;
+    // Whole per cent steps are enough for a progress display.
+    if (previous !== null && Math.floor(progress * 100) === Math.floor(previous * 100)) return;
+    this.send = { kind: 'photo', progress };
+    this.changed();
+  }
+
+  /**
+   * A recall is seen everywhere at once: the message itself, and every reply that quotes
+   * it. Remembered, so that a fetch or event under way with the old quote does not bring it back.
+   */
   private recallLocally(id: number): void {
-    if (!this._messages.some((message) => message.id === id && !message.isDeleted)) return;
-    this._messages = this._messages.map((message) =>
-      message.id === id && !message.isDeleted ? message.asDeleted() : message,
+    this.recalledIds.add(id);
+    this._messages = this.withRecalls(
+      this._messages.map((message) =>
+        message.id === id && !message.isDeleted ? message.asDeleted() : message,
+      ),
     );
   }
 
-  private requestMarkRead(): void {
-    if (this.notFound || this._disposed || !this.foreground) return;
-    void this.readMark.run();
+  /** The messages with every quote of a recalled message shown as recalled. */
+  private withRecalls(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+    let recalled: Set<number> | null = null;
+    let result: ChatMessage[] | null = null;
+    for (let index = 0; index < messages.length; index += 1) {
+      const message = messages[index];
+      if (message === undefined || message.replyToId === null || message.reply === null) continue;
+      if (message.reply.recalled) continue;
+      recalled ??= new Set([
+        ...this.recalledIds,
+        ...messages.filter((entry) => entry.isDeleted).map((entry) => entry.id),
+      ]);
+      if (!recalled.has(message.replyToId)) continue;
+      result ??= [...messages];
+      result[index] = message.withReplyRecalled();
+    }
+    return result ?? messages;
   }
 
+  // ---- Internals: the outbox ----
+
+  /** A send must wait: the history is not in yet, or earlier messages still wait. */
+  private get mustQueue(): boolean {
+    return !this.hasLoaded || this.unsent.waiting;
+  }
+
+  /** Sends may go out by themselves: the history is in and the channel is confirmed. */
+  private get mayFlush(): boolean {
+    return !this.disposed && this.hasLoaded && (this.realtime?.isConnected ?? true);
+  }
+
+  private enqueue(
+    body: string,
+    replyTarget: ChatMessage | null,
+    photo: PhotoToSend | null,
+    state: 'pending' | 'failed',
+    attempted: boolean,
+    afterId = newestMessageId(this._messages),
+  ): void {
+    const user = this.session.user;
+    const entry: OutboxEntry = {
+      key: newOutboxKey(this.clock.now()),
+      body,
+      replyTarget,
+      photo,
+      state,
+      attempted,
+      afterId,
+      message: outboxBubble({
+        conversationId: this.conversationId,
+        senderId: user?.id ?? 0,
+        senderName: user?.name ?? '',
+        body,
+        replyTarget,
+        photoName: photo?.fileName ?? null,
+      }),
+    };
+    this.unsent.add(entry);
+  }
+
+  /** Sends the waiting entries once the history is in and the channel is confirmed. */
+  private flushOutbox(): Promise<void> {
+    return this.mayFlush ? this.unsent.flush() : Promise.resolve();
+  }
+
+  private keepDraft(): void {
+    this.drafts?.write(this.myUserId, this.conversationId, {
+      text: this._draftText,
+      replyTarget: this._replyTarget,
+    });
+  }
+
+  // ---- Internals: read marks, lifecycle, channel ----
+
+  private requestMarkRead(): void {
+    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
+    this.readMark.request();
+  }
+
+  /** Checks the foreground again: a mark booked in front of the user is not sent once the app has left. */
   private async runMarkRead(): Promise<void> {
-    if (this.notFound || this._disposed || !this.foreground) return;
+    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
     try {
       const unreadTotal = await this.repository.markConversationRead(this.conversationId);
-      if (this._disposed) return;
+      if (this.disposed) return;
       this.session.setUnreadChatCount(unreadTotal);
       this.chat?.markConversationReadLocally(this.conversationId);
     } catch {
@@ -615,89 +819,75 @@ export class ConversationController extends Listenable {
     const foreground = isForegroundState(state);
     if (foreground === this.foreground) return;
     this.foreground = foreground;
+    if (!foreground) return;
     // Back in front of the user: whatever arrived meanwhile has now been seen.
-    if (foreground) this.requestMarkRead();
+    this.requestMarkRead();
+    this.retryFailedLoad();
   }
 
   private handleRealtimeChange(): void {
     const live = this.realtime?.isConnected ?? false;
     if (live === this.wasLive) return;
     this.wasLive = live;
-    if (!live || this._disposed) return;
+    // Presence is known only while the channel is confirmed.
+    this.changed();
+    if (!live || this.disposed) return;
+    if (this._status.kind === 'failed') {
+      void this.load();
+      return;
+    }
     // Catch-up: messages sent while the channel was down never arrive as events. What is
     // known now ends where the gap begins; the new socket's messages only come after it.
-    if (this._hasLoaded) this.oweCatchUpFrom(this.newestHeardId());
-    if (this._loading) this.catchUpAfterLoad = true;
-    else if (this._hasLoaded) void this.refreshSilently();
-  }
-
-  /** The newest message heard from the server's side (a fetch or an event), not only from a send. */
-  private newestHeardId(): number {
-    let newest = 0;
-    for (const message of this._messages) {
-      if (message.id > newest && !this.sentOnlyIds.has(message.id)) newest = message.id;
-    }
-    return newest;
-  }
-
-  private oweCatchUpFrom(newestKnown: number): void {
-    this.catchUpFloor = this.catchUpFloor === null ? newestKnown : Math.min(this.catchUpFloor, newestKnown);
+    // The outbox goes after it, so that what did arrive is not sent twice.
+    const when = this.catchUp.channelConfirmed(this._messages, this.hasLoaded, this.loading);
+    if (when === 'now') void this.refreshSilently().then(() => this.flushOutbox());
   }
 
   private handleEvent(event: RealtimeEvent): void {
-    if (this._disposed) return;
-    try {
-      if (isPresenceEvent(event)) {
-        const next = presenceAfter(this._onlineUserIds, event);
-        if (next === null) return;
-        this._onlineUserIds = next;
+    if (this.disposed) return;
+    const decoded = decodeChatEvent(event);
+    if (decoded === null) return;
+    if (decoded.kind === 'presence') {
+      const next = presenceAfter(this._onlineUserIds, decoded);
+      if (next === null) return;
+      this._onlineUserIds = next;
+      this.changed();
+      return;
+    }
+    if (decoded.kind === 'listChanged' || decoded.conversationId !== this.conversationId) return;
+    switch (decoded.kind) {
+      case 'message':
+        this.receiveMessage(decoded.message);
+        return;
+      case 'read':
+        this.receiveReadMark(decoded);
+        return;
+      case 'recall':
+        if (decoded.messageId <= 0) return;
+        this.recallLocally(decoded.messageId);
         this.changed();
         return;
-      }
-      if (eventConversationId(event) !== this.conversationId) return;
-      switch (event.type) {
-        case RealtimeEventType.messageNew:
-          this.receiveMessage(event);
-          return;
-        case RealtimeEventType.messageRead:
-          this.receiveReadMark(event);
-          return;
-        case RealtimeEventType.messageDeleted: {
-          const id = readInt(event.json, 'message_id');
-          if (id <= 0) return;
-          this.recallLocally(id);
-          this.changed();
-          return;
-        }
-        case RealtimeEventType.typing:
-          this.receiveTyping(event);
-          return;
-        default:
-          return;
-      }
-    } catch {
-      // An event with a key of the wrong type is dropped.
+      case 'typing':
+        this.receiveTyping(decoded);
+        return;
     }
   }
 
-  private receiveMessage(event: RealtimeEvent): void {
-    const message = messageOfEvent(event);
-    if (message === null) return;
-    this.sentOnlyIds.delete(message.id);
+  private receiveMessage(message: ChatMessage): void {
+    this.catchUp.heard([message]);
     const existing = message.isLocalFallback
       ? undefined
       : this._messages.find((entry) => entry.id === message.id);
     // An entry that is already complete (no attachment, or a signed one) is not replaced.
     const complete = existing !== undefined && (!existing.hasAttachment || existing.hasSignedAttachment);
-    if (!complete) this._messages = upsertMessage(this._messages, message);
-    this.stopTyping(message.senderId);
+    if (!complete) this._messages = this.withRecalls(upsertMessage(this._messages, message));
+    this.typing.stop(message.senderId);
     this.changed();
     if (message.senderId !== this.myUserId) this.requestMarkRead();
     if (message.hasAttachment && !message.hasSignedAttachment) void this.refreshSilently();
   }
 
-  private receiveReadMark(event: RealtimeEvent): void {
-    const mark = readMarkOf(event);
+  private receiveReadMark(mark: Extract<ChatEvent, { kind: 'read' }>): void {
     if (mark.userId === this.myUserId || this.maxOtherReadId >= mark.lastReadMessageId) return;
     this.otherReadId = mark.lastReadMessageId;
     if (this._conversation !== null) {
@@ -706,39 +896,9 @@ export class ConversationController extends Listenable {
     this.changed();
   }
 
-  private receiveTyping(event: RealtimeEvent): void {
-    const userId = readInt(event.json, 'user_id');
-    const name = readString(event.json, 'user_name').trim();
-    if (userId <= 0 || userId === this.myUserId || name === '') return;
-    const running = this.typingTimers.get(userId);
-    if (running !== undefined) this.clock.clearTimeout(running);
-    this.typingTimers.set(
-      userId,
-      this.clock.setTimeout(() => {
-        this.typingTimers.delete(userId);
-        this.removeTypingName(userId);
-        this.changed();
-      }, TYPING_DISPLAY_MS),
-    );
-    if (this._typingNames.get(userId) !== name) {
-      const names = new Map(this._typingNames);
-      names.set(userId, name);
-      this._typingNames = names;
-    }
+  private receiveTyping({ userId, userName }: Extract<ChatEvent, { kind: 'typing' }>): void {
+    if (userId <= 0 || userId === this.myUserId || userName === '') return;
+    this.typing.typing(userId, userName);
     this.changed();
-  }
-
-  private stopTyping(userId: number): void {
-    const timer = this.typingTimers.get(userId);
-    if (timer !== undefined) this.clock.clearTimeout(timer);
-    this.typingTimers.delete(userId);
-    this.removeTypingName(userId);
-  }
-
-  private removeTypingName(userId: number): void {
-    if (!this._typingNames.has(userId)) return;
-    const names = new Map(this._typingNames);
-    names.delete(userId);
-    this._typingNames = names;
   }
 }

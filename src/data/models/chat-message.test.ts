@@ -46,7 +46,7 @@ describe('parseChatMessage', () => {
       reply: { id: 9, sender_name: 'Sari', snippet: 'hi' },
     });
     expect(message.replyToId).toBe(9);
-    expect({ ...message.reply }).toEqual({ senderName: 'Sari', snippet: 'hi' });
+    expect({ ...message.reply }).toEqual({ senderName: 'Sari', snippet: 'hi', recalled: false });
     expect(parseChatMessage({ reply: 'hi' }).reply).toBeNull();
     expect(() => parseChatMessage({ reply: { id: '9' } })).toThrow(JsonShapeError);
   });

@@ -12,11 +12,28 @@ import { readObjectIfPresent, readTrimmedOptional, requireObject } from './chat-
 export class MessageReplyPreview {
   readonly senderName: string;
   readonly snippet: string;
+  /**
+   * The answered message was recalled after this preview was made: the screens show the
+   * recall notice in place of the snippet.
+   */
+  readonly recalled: boolean;
 
-  constructor(fields: { readonly senderName: string; readonly snippet: string }) {
+  constructor(fields: {
+    readonly senderName: string;
+    readonly snippet: string;
+    readonly recalled?: boolean;
+  }) {
     this.senderName = fields.senderName;
     this.snippet = fields.snippet;
+    this.recalled = fields.recalled ?? false;
     Object.freeze(this);
+  }
+
+  /** The preview of a recalled message: who wrote it stays, what it said goes. */
+  asRecalled(): MessageReplyPreview {
+    return this.recalled
+      ? this
+      : new MessageReplyPreview({ senderName: this.senderName, snippet: '', recalled: true });
   }
 }
 
@@ -110,6 +127,12 @@ export class ChatMessage implements ChatMessageFields {
   /** The attachment's address is a signed one, so it can be shown as it is. */
   get hasSignedAttachment(): boolean {
     return this.hasAttachment && (this.attachmentUrl ?? '').includes('sig=');
+  }
+
+  /** The copy whose reply preview says the answered message was recalled. */
+  withReplyRecalled(): ChatMessage {
+    if (this.reply === null || this.reply.recalled) return this;
+    return new ChatMessage({ ...this, reply: this.reply.asRecalled() });
   }
 
   /** The recalled form: who and when stay, the content goes. */

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useWorkspaceServices } from '../../app/services-context';
 import { useAppRouter } from '../../app/router/router-context';
 import { userMessageFor } from '../../core/network/user-message';
 import { useListenable } from '../../core/use-listenable';
 import { ChatConversation } from '../../data/models/chat-conversation';
 import type { ChatMessage } from '../../data/models/chat-message';
+import { browserOnlineSignal } from '../../data/services/browser-online-signal';
 import type { ImageSource } from '../../platform/image-picker';
 import { useReducedMotion } from '../../platform/use-reduced-motion';
 import { useSnackBar } from '../../presentation/components/snack-bar';
@@ -50,6 +51,9 @@ export default function ConversationScreen({ conversationId, handedConversation 
           repository: chatRepository,
           clock: platform.clock,
           lifecycle: platform.lifecycle,
+          online: browserOnlineSignal(),
+          drafts: chatController.drafts,
+          outbox: chatController.outbox,
         }),
     ),
   );
@@ -149,21 +153,33 @@ export default function ConversationScreen({ conversationId, handedConversation 
       onRecall: (message: ChatMessage) => void recall(message),
       onActionsOpened: () => platform.haptics.mediumImpact(),
       canRecall: (message: ChatMessage) => controller.canRecall(message),
+      onRetrySend: (key: string) => controller.retrySend(key),
+      onDiscardSend: (key: string) => controller.discardSend(key),
+      onDraftChange: (text: string) => controller.setDraftText(text),
     };
   }, [controller, ensure, isShown, platform, router, snackBar]);
 
-  const errorMessage = controller.error === null ? null : userMessageFor(controller.error, languageCode);
+  const status = controller.status;
+  // Only a failed first load is shown as a fault; a failed send or recall has its snack bar.
+  const loadFailure = status.kind === 'failed' || status.kind === 'retrying' ? status.error : null;
+  const errorMessage = loadFailure === null ? null : userMessageFor(loadFailure, languageCode);
+  // The draft is read once, when the screen opens; the composer holds the text from then on.
+  const [initialDraft] = useState(() => controller.draftText);
 
   return (
     <>
       <ConversationView
-        notFound={controller.notFound}
+        notFound={status.kind === 'notFound'}
+        noAccess={status.kind === 'noAccess'}
+        presenceKnown={controller.presenceKnown}
+        outbox={controller.outbox}
+        initialDraft={initialDraft}
         conversation={controller.conversation}
         onlineUserIds={controller.onlineUserIds}
         typingNames={controller.typingNames}
         messages={controller.messages}
         myUserId={controller.myUserId}
-        loading={controller.loading}
+        loading={status.kind === 'idle' || controller.loading}
         olderHistory={controller.olderHistory}
         errorMessage={errorMessage}
         sending={controller.sending}

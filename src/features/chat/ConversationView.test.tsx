@@ -8,6 +8,7 @@ import type { ChatMessage } from '../../data/models/chat-message';
 import { PlatformContext } from '../../platform/platform-context';
 import { createMemoryPlatform } from '../../platform/platform-memory';
 import { SettingsProvider } from '../../presentation/theme/settings-context';
+import { outboxBubble, type OutboxEntry } from '../../state/chat-outbox';
 import { SettingsController } from '../../state/settings-controller';
 import { conversation, message } from '../../test/chat-kit';
 import { conversationBody, ConversationView, type ConversationViewProps } from './ConversationView';
@@ -54,6 +55,13 @@ async function wrapper(language: 'id' | 'en') {
 async function showView(overrides: Partial<ConversationViewProps> = {}, language: 'id' | 'en' = 'en') {
   const props: ConversationViewProps = {
     notFound: false,
+    noAccess: false,
+    presenceKnown: true,
+    outbox: [],
+    onRetrySend: vi.fn(),
+    onDiscardSend: vi.fn(),
+    initialDraft: '',
+    onDraftChange: vi.fn(),
     conversation: direct,
     onlineUserIds: new Set(),
     typingNames: new Map(),
@@ -100,7 +108,13 @@ describe('conversationBody', () => {
     [{ notFound: true, loading: true, failed: true, messageCount: 3 }, 'not-found'],
     // Messages on screen stay through a reload and a failure.
     [{ notFound: false, loading: true, failed: true, messageCount: 3 }, 'list'],
-    [{ notFound: false, loading: true, failed: true, messageCount: 0 }, 'loading'],
+    // A failure stays up while the next attempt runs; only success takes it away.
+    [{ notFound: false, loading: true, failed: true, messageCount: 0 }, 'error'],
+    [{ notFound: false, loading: true, failed: false, messageCount: 0 }, 'loading'],
+    [{ notFound: false, noAccess: true, loading: false, failed: true, messageCount: 3 }, 'no-access'],
+    // Unsent messages join the list once the history is in; under a failure they stand below it.
+    [{ notFound: false, loading: false, failed: false, messageCount: 0, outboxCount: 2 }, 'list'],
+    [{ notFound: false, loading: false, failed: true, messageCount: 0, outboxCount: 2 }, 'error'],
     [{ notFound: false, loading: false, failed: true, messageCount: 0 }, 'error'],
     [{ notFound: false, loading: false, failed: false, messageCount: 0 }, 'empty'],
   ])('%o shows %s', (state, body) => {
@@ -558,5 +572,108 @@ describe('MessageBubble', () => {
     fireEvent.keyDown(bubble, { key: 'F10', shiftKey: true });
     fireEvent.keyDown(bubble, { key: 'a' });
     expect(props.onActions).toHaveBeenCalledTimes(2);
+  });
+});
+
+function outboxEntry(key: string, body: string, state: OutboxEntry['state']): OutboxEntry {
+  return {
+    key,
+    body,
+    replyTarget: null,
+    photo: null,
+    state,
+    attempted: state !== 'pending',
+    afterId: 0,
+    message: outboxBubble({
+      conversationId: 12,
+      senderId: ME,
+      senderName: 'Ayu',
+      body,
+      replyTarget: null,
+      photoName: null,
+    }),
+  };
+}
+
+describe('ConversationView through an outage and for closed conversations', () => {
+  it.each<[string, Partial<ConversationViewProps>, string, string]>([
+    [
+      'not found',
+      { notFound: true },
+      'conversation_not_found',
+      'Conversation not foundThis conversation does not exist or was removed.',
+    ],
+    ['no access', { noAccess: true }, 'conversation_no_access', 'You are not a member of this conversation'],
+  ])(
+    '%s: its panel with the way back, and no composer, presence, avatar, refresh or "Try Again"',
+    async (_case, overrides, testId, text) => {
+      const { props } = await showView({ ...overrides, onlineUserIds: new Set([PARTNER]) });
+      const panel = screen.getByTestId(testId);
+      expect(panel).toHaveTextContent(text);
+      expect(within(panel).queryByRole('button', { name: 'Try Again' })).toBeNull();
+      fireEvent.click(within(panel).getByRole('button', { name: 'Back to Chat List' }));
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('chat_composer_input')).toBeNull();
+      expect(screen.queryByTestId('conversation_refresh_button')).toBeNull();
+      expect(screen.queryByTestId('conversation_avatar')).toBeNull();
+      expect(header()).not.toHaveTextContent(/Online|Offline/);
+    },
+  );
+
+  it('while presence is unknown the header claims neither Online nor Offline, and shows no dot', async () => {
+    await showView({ presenceKnown: false, onlineUserIds: new Set([PARTNER]) });
+    expect(header()).toHaveTextContent('Dewi Lestari');
+    expect(header()).not.toHaveTextContent(/Online|Offline/);
+    expect(screen.queryByTestId('conversation_online_dot')).toBeNull();
+  });
+
+  it('unsent messages follow the history: waiting ones say so, failed ones offer Retry and Delete', async () => {
+    const { props } = await showView(
+      {
+        messages: [line({ id: 1, body: 'Pagi' })],
+        outbox: [outboxEntry('a', 'satu', 'pending'), outboxEntry('b', 'dua', 'failed')],
+      },
+      'id',
+    );
+    const outgoing = screen.getAllByTestId('message_outgoing');
+    expect(outgoing.map((bubble) => bubble.getAttribute('data-outgoing'))).toEqual(['pending', 'failed']);
+    expect(outgoing[0]).toHaveTextContent('satuMenunggu koneksi…');
+    expect(outgoing[1]).toHaveTextContent('Gagal terkirim');
+    expect(within(outgoing[0]).queryByRole('button')).toBeNull();
+    fireEvent.click(within(outgoing[1]).getByRole('button', { name: 'Kirim Ulang' }));
+    fireEvent.click(within(outgoing[1]).getByRole('button', { name: 'Hapus' }));
+    expect(props.onRetrySend).toHaveBeenCalledWith('b');
+    expect(props.onDiscardSend).toHaveBeenCalledWith('b');
+  });
+
+  it('a message sent while the history could not load waits under the panel, not as the only history', async () => {
+    await showView({
+      errorMessage: 'No internet connection.',
+      outbox: [outboxEntry('a', 'halo', 'pending')],
+    });
+    expect(screen.getByTestId('conversation_error')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('conversation_outbox')).getByTestId('message_outgoing'),
+    ).toHaveTextContent('Waiting for connection…');
+  });
+
+  it('a reply quoting a recalled message shows the recall notice instead of the quote', async () => {
+    const quoting = line({
+      id: 3,
+      reply_to_id: 1,
+      reply: { id: 1, sender_name: 'Dewi', snippet: 'rahasia' },
+    });
+    await showView({ messages: [quoting.withReplyRecalled()] }, 'id');
+    const preview = screen.getByTestId('message_reply_preview');
+    expect(preview).toHaveTextContent('Pesan ini telah ditarik');
+    expect(preview).not.toHaveTextContent('rahasia');
+  });
+
+  it('the composer opens with the draft and reports every change to keep it', async () => {
+    const user = userEvent.setup();
+    const { props } = await showView({ initialDraft: 'setengah jadi' });
+    expect(field()).toHaveValue('setengah jadi');
+    await user.type(field(), '!');
+    expect(props.onDraftChange).toHaveBeenLastCalledWith('setengah jadi!');
   });
 });

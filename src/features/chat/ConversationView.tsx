@@ -13,31 +13,51 @@ import { useTexts } from '../../presentation/i18n';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../../presentation/photos/PhotoSourceSheet';
 import { initialsOf } from '../../state/chat-initials';
 import { conversationHeaderSubtitle, conversationTitle } from '../../state/chat-labels';
+import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageActionSheet, type MessageAction } from './MessageActionSheet';
+import { MessageBubble, type OutgoingMark } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { PhotoViewer, type ViewedPhoto } from './PhotoViewer';
 import styles from './ConversationView.module.css';
 
 /** What the message area shows, first match wins. */
-export type ConversationBody = 'not-found' | 'loading' | 'error' | 'list' | 'empty';
+export type ConversationBody = 'not-found' | 'no-access' | 'loading' | 'error' | 'list' | 'empty';
 
 export function conversationBody(state: {
   readonly notFound: boolean;
+  readonly noAccess?: boolean;
   readonly loading: boolean;
   readonly failed: boolean;
   readonly messageCount: number;
+  /** Unsent messages; they join the list once the history is in, else stand under the panel. */
+  readonly outboxCount?: number;
 }): ConversationBody {
   if (state.notFound) return 'not-found';
+  if (state.noAccess === true) return 'no-access';
   if (state.messageCount > 0) return 'list';
+  // A failure stays on screen while the next attempt runs, until one succeeds.
+  if (state.failed) return 'error';
   if (state.loading) return 'loading';
-  return state.failed ? 'error' : 'empty';
+  return (state.outboxCount ?? 0) > 0 ? 'list' : 'empty';
 }
 
 export interface ConversationViewProps {
-  /** The path named no conversation: a panel, no composer, no refresh. */
+  /** There is no such conversation: a panel, no composer, no presence, no refresh. */
   readonly notFound: boolean;
+  /** The user is not a member of the conversation: likewise. */
+  readonly noAccess: boolean;
+  /** Who is online is known (the channel is confirmed); otherwise the header says nothing of it. */
+  readonly presenceKnown: boolean;
+  /** The user's unsent messages, in the order they were sent. */
+  readonly outbox: readonly OutboxEntry[];
+  readonly onRetrySend: (key: string) => void;
+  readonly onDiscardSend: (key: string) => void;
+  /** The composer's text when the screen opens (the conversation's draft). */
+  readonly initialDraft: string;
+  /** Every change of the composer's text, to keep it as the draft. */
+  readonly onDraftChange: (text: string) => void;
   readonly conversation: ChatConversation | null;
   readonly onlineUserIds: ReadonlySet<number>;
   readonly typingNames: ReadonlyMap<number, string>;
@@ -45,7 +65,7 @@ export interface ConversationViewProps {
   readonly messages: readonly ChatMessage[];
   readonly myUserId: number;
   readonly loading: boolean;
-  /** The last failure in the user's words; the panel shows it while there are no messages. */
+  /** A failed first load in the user's words; the panel shows it while there are no messages. */
   readonly errorMessage: string | null;
   readonly sending: boolean;
   readonly uploading: boolean;
@@ -97,9 +117,20 @@ export function ConversationView(props: ConversationViewProps) {
     onReply,
     onCopy,
     onRecall,
+    onRetrySend,
+    onDiscardSend,
+    onDraftChange,
   } = props;
+  const closed = notFound || props.noAccess;
   const list = useRef<MessageListHandle>(null);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraftState] = useState(props.initialDraft);
+  const setDraft = useCallback(
+    (text: string) => {
+      setDraftState(text);
+      onDraftChange(text);
+    },
+    [onDraftChange],
+  );
   const draftRef = useRef(draft);
   useEffect(() => {
     draftRef.current = draft;
@@ -119,10 +150,20 @@ export function ConversationView(props: ConversationViewProps) {
   const title = conversationTitle(conversation, localizations);
   const body = conversationBody({
     notFound,
+    noAccess: props.noAccess,
     loading: props.loading,
     failed: props.errorMessage !== null,
     messageCount: messages.length,
+    outboxCount: props.outbox.length,
   });
+  const outgoingMark = useCallback(
+    (entry: OutboxEntry): OutgoingMark => ({
+      state: entry.state,
+      onRetry: () => onRetrySend(entry.key),
+      onDiscard: () => onDiscardSend(entry.key),
+    }),
+    [onRetrySend, onDiscardSend],
+  );
 
   const send = useCallback(
     async (text: string) => {
@@ -143,7 +184,7 @@ export function ConversationView(props: ConversationViewProps) {
         }
       })();
     },
-    [onSendPhoto],
+    [onSendPhoto, setDraft],
   );
 
   const openActions = useCallback(
@@ -203,7 +244,8 @@ export function ConversationView(props: ConversationViewProps) {
             conversation={conversation}
             onlineUserIds={props.onlineUserIds}
             typingNames={props.typingNames}
-            notFound={notFound}
+            closed={closed}
+            presenceKnown={props.presenceKnown}
             loading={props.loading}
             onBack={props.onBack}
             onRefresh={props.onRefresh}
@@ -213,6 +255,8 @@ export function ConversationView(props: ConversationViewProps) {
               <MessageList
                 ref={list}
                 messages={messages}
+                outbox={props.outbox}
+                outgoingMark={outgoingMark}
                 myUserId={props.myUserId}
                 isGroup={conversation?.isGroup ?? false}
                 isReadByOthers={props.isReadByOthers}
@@ -243,17 +287,46 @@ export function ConversationView(props: ConversationViewProps) {
                   onAction={props.onRefresh}
                   data-testid="conversation_error"
                 />
+                {props.outbox.length > 0 ? (
+                  // Sent while the history could not be loaded: they wait here until it is in.
+                  <div className={styles.waiting} data-testid="conversation_outbox">
+                    {props.outbox.map((entry) => (
+                      <MessageBubble
+                        key={entry.key}
+                        message={entry.message}
+                        mine
+                        showSender={false}
+                        readByOthers={false}
+                        daySeparator={false}
+                        onActions={ignoreMessage}
+                        onOpenPhoto={ignoreMessage}
+                        outgoing={outgoingMark(entry)}
+                      />
+                    ))}
+                  </div>
+                ) : null}
               </div>
-            ) : body === 'not-found' ? (
+            ) : body === 'not-found' || body === 'no-access' ? (
               <div className={styles.centre}>
                 <CvEmptyState
-                  icon="chat"
-                  title={tr('Percakapan tidak ditemukan', 'Conversation not found')}
-                  message={tr(
-                    'Percakapan ini tidak ada. Kembali ke daftar obrolan untuk memilih yang lain.',
-                    'This conversation does not exist. Go back to the chat list to choose another.',
-                  )}
-                  data-testid="conversation_not_found"
+                  icon={body === 'not-found' ? 'chat' : 'lock'}
+                  title={
+                    body === 'not-found'
+                      ? tr('Percakapan tidak ditemukan', 'Conversation not found')
+                      : tr('Anda bukan anggota percakapan ini', 'You are not a member of this conversation')
+                  }
+                  message={
+                    body === 'not-found'
+                      ? tr(
+                          'Percakapan ini tidak ada atau sudah dihapus.',
+                          'This conversation does not exist or was removed.',
+                        )
+                      : ''
+                  }
+                  actionLabel={tr('Kembali ke Daftar Obrolan', 'Back to Chat List')}
+                  actionIcon="chevron-left"
+                  onAction={props.onBack}
+                  data-testid={body === 'not-found' ? 'conversation_not_found' : 'conversation_no_access'}
                 />
               </div>
             ) : (
@@ -267,7 +340,7 @@ export function ConversationView(props: ConversationViewProps) {
               </div>
             )}
           </main>
-          {notFound ? null : (
+          {closed ? null : (
             <Composer
               replyTarget={props.replyTarget}
               sending={props.sending}
@@ -319,7 +392,9 @@ interface ConversationHeaderProps {
   readonly conversation: ChatConversation | null;
   readonly onlineUserIds: ReadonlySet<number>;
   readonly typingNames: ReadonlyMap<number, string>;
-  readonly notFound: boolean;
+  /** Not found or no access: only the title and the way back. */
+  readonly closed: boolean;
+  readonly presenceKnown: boolean;
   readonly loading: boolean;
   readonly onBack: () => void;
   readonly onRefresh: () => void;
@@ -328,19 +403,25 @@ interface ConversationHeaderProps {
 /** The app bar: back, the avatar, the name with presence or typing, and refresh. */
 function ConversationHeader(props: ConversationHeaderProps) {
   const { localizations } = useTexts();
-  const { conversation, notFound } = props;
-  const subtitle = notFound
+  const { conversation, closed } = props;
+  const subtitle = closed
     ? null
-    : conversationHeaderSubtitle(conversation, props.onlineUserIds, props.typingNames, localizations);
+    : conversationHeaderSubtitle(
+        conversation,
+        props.onlineUserIds,
+        props.typingNames,
+        localizations,
+        props.presenceKnown,
+      );
   return (
     <CvAppBar
-      title={conversationTitle(conversation, localizations)}
-      subtitle={subtitle?.text}
+      title={conversationTitle(closed ? null : conversation, localizations)}
+      subtitle={subtitle === null || subtitle.text === '' ? undefined : subtitle.text}
       subtitleTone={subtitle?.typing ? 'accent' : 'muted'}
-      leading={notFound ? undefined : <HeaderAvatar {...props} />}
+      leading={closed ? undefined : <HeaderAvatar {...props} />}
       onBack={props.onBack}
       backTestId="conversation_back_button"
-      onRefresh={notFound ? undefined : props.onRefresh}
+      onRefresh={closed ? undefined : props.onRefresh}
       refreshing={props.loading}
       refreshTestId="conversation_refresh_button"
       data-testid="conversation_app_bar"
@@ -349,7 +430,7 @@ function ConversationHeader(props: ConversationHeaderProps) {
 }
 
 /** A group's gradient tile, or the partner's avatar with the online dot. */
-function HeaderAvatar({ conversation, onlineUserIds }: ConversationHeaderProps) {
+function HeaderAvatar({ conversation, onlineUserIds, presenceKnown }: ConversationHeaderProps) {
   if (conversation?.isGroup) {
     return (
       <span className={styles.groupAvatar} data-testid="conversation_group_avatar">
@@ -358,7 +439,7 @@ function HeaderAvatar({ conversation, onlineUserIds }: ConversationHeaderProps) 
     );
   }
   const partner = conversation?.partner ?? null;
-  const online = partner !== null && onlineUserIds.has(partner.userId);
+  const online = presenceKnown && partner !== null && onlineUserIds.has(partner.userId);
   return (
     <span className={styles.avatar}>
       <CvAvatar
@@ -371,3 +452,6 @@ function HeaderAvatar({ conversation, onlineUserIds }: ConversationHeaderProps) 
     </span>
   );
 }
+
+/** The unsent bubbles under the failure panel have no actions. */
+function ignoreMessage(): void {}

@@ -5,6 +5,7 @@ import { CvIcon } from '../../presentation/components/CvIcon';
 import { CvLinkedText } from '../../presentation/components/CvLinkedText';
 import { useTexts } from '../../presentation/i18n';
 import { initialsOf } from '../../state/chat-initials';
+import type { OutboxState } from '../../state/chat-outbox';
 import styles from './MessageBubble.module.css';
 
 /** How long a press must rest on a message to open its actions. */
@@ -25,6 +26,15 @@ export interface MessageBubbleProps {
   /** A long press, a right click or the context-menu key; never for a recalled message. */
   readonly onActions: (message: ChatMessage) => void;
   readonly onOpenPhoto: (message: ChatMessage) => void;
+  /** The message has not reached the server: where it stands, and what the user can do about it. */
+  readonly outgoing?: OutgoingMark;
+}
+
+/** An unsent message's standing in the outbox, with the user's two choices for a failed one. */
+export interface OutgoingMark {
+  readonly state: OutboxState;
+  readonly onRetry: () => void;
+  readonly onDiscard: () => void;
 }
 
 /** One list entry: the day separator when the message opens a day, then its bubble. */
@@ -36,10 +46,12 @@ export const MessageBubble = memo(function MessageBubble({
   daySeparator,
   onActions,
   onOpenPhoto,
+  outgoing,
 }: MessageBubbleProps) {
   const { tr } = useTexts();
   const deleted = message.isDeleted;
-  const press = useLongPress(deleted ? null : () => onActions(message));
+  // An unsent message has no id the actions could name.
+  const press = useLongPress(deleted || outgoing !== undefined ? null : () => onActions(message));
   const body = message.body.trim();
   const senderName = message.senderName.trim();
 
@@ -63,15 +75,22 @@ export const MessageBubble = memo(function MessageBubble({
           className={styles.bubble}
           data-mine={mine ? '' : undefined}
           data-deleted={deleted ? '' : undefined}
-          data-testid={`message_bubble_${message.id}`}
-          tabIndex={deleted ? undefined : 0}
+          data-outgoing={outgoing?.state}
+          data-testid={outgoing === undefined ? `message_bubble_${message.id}` : 'message_outgoing'}
+          tabIndex={deleted || outgoing !== undefined ? undefined : 0}
           {...press}
         >
           {showSender && senderName !== '' ? <p className={styles.sender}>{senderName}</p> : null}
           {message.reply !== null && !deleted ? (
             <div className={styles.reply} data-testid="message_reply_preview">
               <p className={styles.replyName}>{message.reply.senderName}</p>
-              <p className={styles.replySnippet}>{message.reply.snippet}</p>
+              {message.reply.recalled ? (
+                <p className={styles.replyRecalled} data-testid="message_reply_recalled">
+                  {tr('Pesan ini telah ditarik', 'This message was recalled')}
+                </p>
+              ) : (
+                <p className={styles.replySnippet}>{message.reply.snippet}</p>
+              )}
             </div>
           ) : null}
           {deleted ? (
@@ -97,27 +116,74 @@ export const MessageBubble = memo(function MessageBubble({
               ) : null}
             </>
           )}
-          <div className={styles.footer}>
-            <span className={styles.time}>{message.timeShort}</span>
-            {mine && !deleted ? (
-              <span
-                className={styles.tick}
-                data-testid="message_tick"
-                data-read={readByOthers ? '' : undefined}
-              >
-                <CvIcon
-                  name={readByOthers ? 'done-all' : 'check'}
-                  size={15}
-                  label={readByOthers ? tr('Dibaca', 'Read') : tr('Terkirim', 'Sent')}
-                />
-              </span>
-            ) : null}
-          </div>
+          {outgoing !== undefined ? (
+            <OutgoingFooter mark={outgoing} />
+          ) : (
+            <div className={styles.footer}>
+              <span className={styles.time}>{message.timeShort}</span>
+              {mine && !deleted ? (
+                <span
+                  className={styles.tick}
+                  data-testid="message_tick"
+                  data-read={readByOthers ? '' : undefined}
+                >
+                  <CvIcon
+                    name={readByOthers ? 'done-all' : 'check'}
+                    size={15}
+                    label={readByOthers ? tr('Dibaca', 'Read') : tr('Terkirim', 'Sent')}
+                  />
+                </span>
+              ) : null}
+            </div>
+          )}
         </div>
       </div>
     </div>
   );
 });
+
+/** Under an unsent message: waiting, going out, or not sent with Retry and Delete. */
+function OutgoingFooter({ mark }: { readonly mark: OutgoingMark }) {
+  const { tr } = useTexts();
+  if (mark.state !== 'failed') {
+    return (
+      <div className={styles.footer} data-testid="message_outgoing_status">
+        <CvIcon name="clock" size={13} />
+        <span className={styles.outgoingText}>
+          {mark.state === 'pending'
+            ? tr('Menunggu koneksi…', 'Waiting for connection…')
+            : tr('Mengirim...', 'Sending...')}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.failed} data-testid="message_outgoing_status">
+      <span className={styles.failedText}>
+        <CvIcon name="alert-triangle" size={13} />
+        {tr('Gagal terkirim', 'Not sent')}
+      </span>
+      <span className={styles.failedActions}>
+        <button
+          type="button"
+          className={styles.failedAction}
+          onClick={mark.onRetry}
+          data-testid="message_retry"
+        >
+          {tr('Kirim Ulang', 'Retry')}
+        </button>
+        <button
+          type="button"
+          className={styles.failedAction}
+          onClick={mark.onDiscard}
+          data-testid="message_discard"
+        >
+          {tr('Hapus', 'Delete')}
+        </button>
+      </span>
+    </div>
+  );
+}
 
 function PhotoAttachment({
   message,

@@ -3,6 +3,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Ref,
@@ -13,8 +14,9 @@ import { CvPullToRefresh } from '../../presentation/components/CvPullToRefresh';
 import { CvSpinner } from '../../presentation/components/CvSpinner';
 import { useTexts } from '../../presentation/i18n';
 import { showsDaySeparator } from '../../state/chat-day-separators';
+import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, type OutgoingMark } from './MessageBubble';
 import { shownFrom, unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
@@ -36,8 +38,12 @@ export interface MessageListHandle {
 }
 
 export interface MessageListProps {
-  /** Oldest first; never empty. */
+  /** Oldest first; with `outbox`, never empty. */
   readonly messages: readonly ChatMessage[];
+  /** The user's unsent messages, shown after the others in the order they were sent. */
+  readonly outbox?: readonly OutboxEntry[];
+  /** Marks an unsent message's bubble with its standing and the user's choices. */
+  readonly outgoingMark?: (entry: OutboxEntry) => OutgoingMark;
   readonly myUserId: number;
   readonly isGroup: boolean;
   readonly isReadByOthers: (message: ChatMessage) => boolean;
@@ -67,6 +73,27 @@ function messageKey(message: ChatMessage): string {
     localKeys.set(message, key);
   }
   return `local${key}`;
+}
+
+/** The messages with the unsent ones after them, and which list index holds which outbox entry. */
+function useListedMessages(
+  messages: readonly ChatMessage[],
+  outbox: readonly OutboxEntry[] | undefined,
+): { messages: readonly ChatMessage[]; outgoingAt: ReadonlyMap<number, OutboxEntry> } {
+  return useMemo(() => {
+    if (outbox === undefined || outbox.length === 0) return { messages, outgoingAt: new Map() };
+    const outgoingAt = new Map(outbox.map((entry, index) => [messages.length + index, entry]));
+    return { messages: [...messages, ...outbox.map((entry) => entry.message)], outgoingAt };
+  }, [messages, outbox]);
+}
+
+function outgoingMarkAt(
+  outgoingAt: ReadonlyMap<number, OutboxEntry>,
+  index: number,
+  mark: ((entry: OutboxEntry) => OutgoingMark) | undefined,
+): OutgoingMark | undefined {
+  const entry = outgoingAt.get(index);
+  return entry === undefined || mark === undefined ? undefined : mark(entry);
 }
 
 interface Anchor {
@@ -160,7 +187,9 @@ function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: 
  * composer) keeps the end in view.
  */
 export function MessageList({
-  messages,
+  messages: sentMessages,
+  outbox,
+  outgoingMark,
   myUserId,
   isGroup,
   isReadByOthers,
@@ -174,6 +203,7 @@ export function MessageList({
   ref,
 }: MessageListProps) {
   const { tr } = useTexts();
+  const { messages, outgoingAt } = useListedMessages(sentMessages, outbox);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rowsRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -405,6 +435,7 @@ export function MessageList({
                     daySeparator={showsDaySeparator(messages, index)}
                     onActions={actions}
                     onOpenPhoto={openPhoto}
+                    outgoing={outgoingMarkAt(outgoingAt, index, outgoingMark)}
                   />
                 </div>
               );
