@@ -1,8 +1,9 @@
 /**
- * Typed access to the sandbox server's controls for end-to-end tests. Every function talks to the
- * running sandbox over HTTP (the sandbox origin of ./ports, or SANDBOX_URL).
+ * Typed access to the sandbox server's controls for end-to-end tests. Every function talks to
+ * this worker's own sandbox over HTTP (see ./ports.ts): a reset, a maintenance switch or a
+ * configuration change here reaches no other worker.
  */
-import { SANDBOX_ORIGIN } from './ports';
+import { SANDBOX_ORIGIN, SANDBOX_PORT, SANDBOX_PORTS_VARIABLE } from './ports';
 
 export {
   SEED_ACCOUNTS,
@@ -18,7 +19,15 @@ export {
   SEED_TWO_FACTOR,
 } from '../../server/src/seed-data';
 
-export const SANDBOX_URL = (process.env.SANDBOX_URL ?? SANDBOX_ORIGIN).replace(/\/+$/, '');
+export { SANDBOX_PORT };
+
+/**
+ * This worker's sandbox. Outside a run with one sandbox per worker (a sandbox started by hand,
+ * say) `SANDBOX_URL` may name another one.
+ */
+export const SANDBOX_URL = (
+  process.env[SANDBOX_PORTS_VARIABLE] ? SANDBOX_ORIGIN : (process.env.SANDBOX_URL ?? SANDBOX_ORIGIN)
+).replace(/\/+$/, '');
 
 export interface OutboxMessage {
   readonly id: number;
