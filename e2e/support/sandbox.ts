@@ -98,6 +98,15 @@ export async function setVersions(patch: VersionsPatch): Promise<void> {
   await control('POST', '/sandbox/versions', patch);
 }
 
+/**
+ * While held, the sandbox reads an upload whole and then waits with its answer until released
+ * (or reset): the app has sent every byte and shown its progress, and keeps showing it until
+ * the test lets the answer go, however fast or slow the machine.
+ */
+export async function holdUploadReplies(held: boolean): Promise<void> {
+  await control('POST', '/sandbox/uploads/hold', { held });
+}
+
 export async function setConfig(patch: SandboxConfigPatch): Promise<void> {
   await control('POST', '/sandbox/config', patch);
 }

@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { ApiError, errorBody, maintenanceError, notFound, validationFailed } from './errors';
 import { APP_ORIGINS, isLoopbackOrigin } from './origins';
 import { RealtimeHub } from './realtime';
+import { ReplyHold } from './reply-hold';
 import { ChatRepository } from './repositories/chat';
 import { CodeRepository, OutboxRepository, SessionRepository } from './repositories/sessions';
 import { SettingsRepository } from './repositories/settings';
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Five wrong second factors per account in 15 minutes; they come only after the right password.
     limits: { signIn: new SignInGuard(), secondFactor: new AttemptLimiter(5, 15 * 60_000) },
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    uploadReplies: new ReplyHold(),
   };
   if (services.repos.users.countAll() === 0) await resetToSeed(services);
 

@@ -61,6 +61,8 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
       fields[part.fieldname] = part.value;
     }
   }
+  // Read whole; a test may hold the answer here to watch the upload's progress on screen.
+  await request.server.services.uploadReplies.wait();
   return { fields, file };
 }
 
