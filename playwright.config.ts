@@ -16,6 +16,9 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** The tag of the tests that run for tens of seconds of real time. */
+const SLOW = /@slow/;
+
 /**
  * Workers: `E2E_WORKERS` when set, else about half the cores (each worker drives its own
  * Chromium and its own sandbox, so a worker keeps more than one core busy).
@@ -58,7 +61,13 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  // The real-time tests that take their time (the 20 reconnects, the soak, the slow upload,
+  // tagged @slow) are a project of their own, listed first: they start at once, each on a
+  // worker of its own, while the rest of the suite runs past them on the other workers.
+  projects: [
+    { name: 'phone-slow', grep: SLOW, use: { browserName: 'chromium' } },
+    { name: 'phone', grepInvert: SLOW, use: { browserName: 'chromium' } },
+  ],
   webServer: [
     {
       // --bypass-lock: another build or preview of this project (into its own folder, on its own
