@@ -42,6 +42,8 @@ import { fieldErrorsOf } from './validation';
 export interface AppOptions {
   /** A database file, or ":memory:" (the default). */
   readonly dbPath?: string;
+  /** Starts from an in-memory copy of this serialised database instead (`dbPath` is then unused). */
+  readonly dbImage?: Buffer;
   /** HMAC key for file addresses; a random key per start when absent. */
   readonly signingKey?: string | null;
   /** When set, sandbox controls are accepted from anywhere with this value in `X-Sandbox-Token`. */
@@ -82,7 +84,7 @@ export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = openDatabase(options.dbPath ?? ':memory:', options.dbImage);
   const clock = options.clock ?? systemClock;
   const services: Services = {
     db,
