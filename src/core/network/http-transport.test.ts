@@ -26,7 +26,9 @@ function client(): ApiClient {
     tokenStorage: new TokenStorage(store),
     currentLanguage: () => 'en',
     random: cryptoRandom,
-    inactivityTimeoutMs: 300,
+    // Only the stalled reply waits this out; at 300 ms a complete reply on a machine with
+    // every core taken was read as silence before it came.
+    inactivityTimeoutMs: 1_500,
   });
 }
 
