@@ -6,17 +6,23 @@ import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
  * only to the configured server, over HTTPS and WSS. The end-to-end build carries the
- * same policy (for its plain-HTTP sandbox), so that the browser tests would fail on
- * anything the release policy blocks.
+ * same policy for its plain-HTTP sandbox, so that the browser tests would fail on
+ * anything the release policy blocks; as each test worker runs its own sandbox on a port
+ * the system hands out, that build allows the loopback host on any port (`anyLoopbackPort`),
+ * and no other build does.
  */
-function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean): Plugin {
+function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean, anyLoopbackPort = false): Plugin {
   const server = new URL(apiBaseUrl);
   if (requireHttps && server.protocol !== 'https:') {
     throw new Error(`The release build needs an https:// VITE_API_BASE_URL, got ${server.protocol}`);
   }
+  if (anyLoopbackPort && server.hostname !== '127.0.0.1') {
+    throw new Error(`The end-to-end build talks to a sandbox on 127.0.0.1, got ${server.hostname}`);
+  }
   const secure = server.protocol === 'https:';
-  const http = `${secure ? 'https' : 'http'}://${server.host}`;
-  const ws = `${secure ? 'wss' : 'ws'}://${server.host}`;
+  const host = anyLoopbackPort ? '127.0.0.1:*' : server.host;
+  const http = `${secure ? 'https' : 'http'}://${host}`;
+  const ws = `${secure ? 'wss' : 'ws'}://${host}`;
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -133,8 +139,9 @@ function preloadFirstScreen(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  // The end-to-end build talks to the end-to-end sandbox unless told otherwise; its port is named
-  // in e2e/support/ports.ts only. Vite reads the environment for the bundle after this runs.
+  // The end-to-end build is told its sandbox's address at run time by the test; this one (from
+  // e2e/support/ports.ts) is what it talks to without that, opened by hand. Vite reads the
+  // environment for the bundle after this runs.
   if (mode === 'e2e' && !process.env.VITE_API_BASE_URL) process.env.VITE_API_BASE_URL = SANDBOX_ORIGIN;
   // Only VITE_-prefixed settings reach the bundle.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -151,7 +158,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadFirstScreen(),
-      ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release)] : []),
+      ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release, mode === 'e2e')] : []),
     ],
     envPrefix: 'VITE_',
     build: {

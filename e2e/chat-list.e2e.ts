@@ -68,6 +68,11 @@ const subtitle = (page: Page, id: number) => page.getByTestId(`chat_conv_subtitl
 const chatBadge = (page: Page) => page.getByTestId('shell_badge_chat').first();
 
 async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  // Colours are measured once everything has come to rest: a tile fading in is paler than it
+  // will stay, and would read as too little contrast.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished)).then(() => undefined),
+  );
   const builder = new AxeBuilder({ page });
   if (include) builder.include(include);
   const results = await builder.analyze();

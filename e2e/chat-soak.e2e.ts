@@ -437,113 +437,114 @@ function screenSummary(rows: readonly ScreenRow[], expected: readonly string[]) 
   };
 }
 
-test('soak: 500 messages between two phones while the receiver’s socket is cut 100 times; both show all 500, in order, once each', async ({
-  page: receiver,
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const plan = soakPlan(SOAK_SEED);
-  const expected = plan.map((step) => step.text);
-  await reset();
+test(
+  'soak: 500 messages between two phones while the receiver’s socket is cut 100 times; both show all 500, in order, once each',
+  { tag: '@slow' },
+  async ({ page: receiver, browser }) => {
+    test.setTimeout(180_000);
+    const plan = soakPlan(SOAK_SEED);
+    const expected = plan.map((step) => step.text);
+    await reset();
 
-  // The sender's account opens a fresh direct chat with the receiver's; each account also
-  // has a second device (a token of its own) that sends through the API.
-  const senderApi = await signInToken(SEED_SUPERADMIN.email, SEED_SUPERADMIN.password);
-  const receiverApi = await signInToken(SEED_STAFF.email, SEED_STAFF.password);
-  const conversationId = await openDirectChat(senderApi, SEED_STAFF);
+    // The sender's account opens a fresh direct chat with the receiver's; each account also
+    // has a second device (a token of its own) that sends through the API.
+    const senderApi = await signInToken(SEED_SUPERADMIN.email, SEED_SUPERADMIN.password);
+    const receiverApi = await signInToken(SEED_STAFF.email, SEED_STAFF.password);
+    const conversationId = await openDirectChat(senderApi, SEED_STAFF);
 
-  const pageErrors: string[] = [];
-  receiver.on('pageerror', (error) => pageErrors.push(`receiver: ${error.message}`));
-  const lines = await routeLines(receiver);
-  const catchUps = await slowCatchUps(receiver, conversationId, lines);
-  // The receiver's timers run on a clock the test may move on: its reconnect delays are
-  // waited out in page time, so a hundred of them cost no wall-clock seconds.
-  await receiver.clock.install();
-  await openChat(receiver, SEED_STAFF);
-  await openConversation(receiver, conversationId);
+    const pageErrors: string[] = [];
+    receiver.on('pageerror', (error) => pageErrors.push(`receiver: ${error.message}`));
+    const lines = await routeLines(receiver);
+    const catchUps = await slowCatchUps(receiver, conversationId, lines);
+    // The receiver's timers run on a clock the test may move on: its reconnect delays are
+    // waited out in page time, so a hundred of them cost no wall-clock seconds.
+    await receiver.clock.install();
+    await openChat(receiver, SEED_STAFF);
+    await openConversation(receiver, conversationId);
 
-  const sender = await secondPhone(browser);
-  try {
-    sender.page.on('pageerror', (error) => pageErrors.push(`sender: ${error.message}`));
-    await openChat(sender.page, SEED_SUPERADMIN);
-    await openConversation(sender.page, conversationId);
+    const sender = await secondPhone(browser);
+    try {
+      sender.page.on('pageerror', (error) => pageErrors.push(`sender: ${error.message}`));
+      await openChat(sender.page, SEED_SUPERADMIN);
+      await openConversation(sender.page, conversationId);
 
-    /** What is owed to the receiver's line after a cut, and after which message. */
-    let pending: { due: number; action: 'hang up' | 'bring back'; sockets: number } | null = null;
-    for (const [position, step] of plan.entries()) {
-      if (step.typed) await typeAndSend(step.from === 'sender' ? sender.page : receiver, step.text);
-      else
-        await api(step.from === 'sender' ? senderApi : receiverApi, 'POST', '/chat/messages', {
-          conversation_id: conversationId,
-          body: step.text,
-        });
+      /** What is owed to the receiver's line after a cut, and after which message. */
+      let pending: { due: number; action: 'hang up' | 'bring back'; sockets: number } | null = null;
+      for (const [position, step] of plan.entries()) {
+        if (step.typed) await typeAndSend(step.from === 'sender' ? sender.page : receiver, step.text);
+        else
+          await api(step.from === 'sender' ? senderApi : receiverApi, 'POST', '/chat/messages', {
+            conversation_id: conversationId,
+            body: step.text,
+          });
 
-      await catchUps.releaseDue();
+        await catchUps.releaseDue();
 
-      if (pending !== null && position >= pending.due) {
-        const line = lines.at(-1);
-        if (pending.action === 'hang up' && line !== undefined && !line.closed) await hangUp(line);
-        // Back online without waiting for the session: messages keep going out meanwhile.
-        await awaitLine(receiver, lines, pending.sockets, false);
-        pending = null;
+        if (pending !== null && position >= pending.due) {
+          const line = lines.at(-1);
+          if (pending.action === 'hang up' && line !== undefined && !line.closed) await hangUp(line);
+          // Back online without waiting for the session: messages keep going out meanwhile.
+          await awaitLine(receiver, lines, pending.sockets, false);
+          pending = null;
+        }
+
+        if (step.cut !== null) {
+          // Every cut meets a live line: a deaf one is closed first, a closed one waited for.
+          const current = lines.at(-1);
+          if (current?.deaf === true && !current.closed) await hangUp(current);
+          await awaitLine(receiver, lines, 0, true);
+          const line = lines.at(-1);
+          if (line === undefined) throw new Error('the receiver has no socket');
+          if (step.cut.slowCatchUp) catchUps.holdNext();
+          await cut(line, step.cut.kind);
+          pending = {
+            due: position + step.cut.hold,
+            action: step.cut.kind === 'deaf' ? 'hang up' : 'bring back',
+            sockets: lines.length,
+          };
+        }
       }
+      const last = lines.at(-1);
+      if (last?.deaf === true && !last.closed) await hangUp(last);
+      await awaitLine(receiver, lines, 0, true);
+      await catchUps.releaseAll();
+      // Every cut met a live socket and each one after it went live again; the schedule's
+      // deaf lines happened, and catch-ups were answered late.
+      const plannedCuts = plan.flatMap((step) => (step.cut === null ? [] : [step.cut]));
+      expect(lines.filter((line) => !line.live).length).toBe(0);
+      expect(lines.length).toBeGreaterThan(CUT_COUNT);
+      expect(lines.filter((line) => line.deaf).length).toBe(
+        plannedCuts.filter((planned) => planned.kind === 'deaf').length,
+      );
+      expect(catchUps.heldCount()).toBeGreaterThan(0);
 
-      if (step.cut !== null) {
-        // Every cut meets a live line: a deaf one is closed first, a closed one waited for.
-        const current = lines.at(-1);
-        if (current?.deaf === true && !current.closed) await hangUp(current);
-        await awaitLine(receiver, lines, 0, true);
-        const line = lines.at(-1);
-        if (line === undefined) throw new Error('the receiver has no socket');
-        if (step.cut.slowCatchUp) catchUps.holdNext();
-        await cut(line, step.cut.kind);
-        pending = {
-          due: position + step.cut.hold,
-          action: step.cut.kind === 'deaf' ? 'hang up' : 'bring back',
-          sockets: lines.length,
-        };
+      // The server's record: the 500, in order, once each.
+      const record = await serverRecord(senderApi, conversationId);
+      expect(record.map((message) => message.body)).toEqual(expected);
+      const ids = record.map((message) => message.id);
+
+      // Each phone, read through its whole list: the server's record, row for row.
+      for (const phone of [receiver, sender.page]) {
+        let rows: ScreenRow[] = [];
+        await expect
+          .poll(
+            async () => {
+              rows = await screenRows(phone);
+              return screenSummary(rows, expected);
+            },
+            { timeout: 20_000 },
+          )
+          .toEqual({ rows: MESSAGE_COUNT, missing: [], doubled: [], strangers: [], inOrder: true });
+        expect(rows.map((row) => row.index)).toEqual(Array.from(ids, (_, index) => index));
+        expect(rows.map((row) => row.id)).toEqual(ids);
+        expect(rows.map((row) => row.body)).toEqual(expected);
+        expect(
+          await phone.evaluate(() => (window as unknown as { cvSoakNoReload?: boolean }).cvSoakNoReload),
+        ).toBe(true);
       }
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await sender.context.close();
     }
-    const last = lines.at(-1);
-    if (last?.deaf === true && !last.closed) await hangUp(last);
-    await awaitLine(receiver, lines, 0, true);
-    await catchUps.releaseAll();
-    // Every cut met a live socket and each one after it went live again; the schedule's
-    // deaf lines happened, and catch-ups were answered late.
-    const plannedCuts = plan.flatMap((step) => (step.cut === null ? [] : [step.cut]));
-    expect(lines.filter((line) => !line.live).length).toBe(0);
-    expect(lines.length).toBeGreaterThan(CUT_COUNT);
-    expect(lines.filter((line) => line.deaf).length).toBe(
-      plannedCuts.filter((planned) => planned.kind === 'deaf').length,
-    );
-    expect(catchUps.heldCount()).toBeGreaterThan(0);
-
-    // The server's record: the 500, in order, once each.
-    const record = await serverRecord(senderApi, conversationId);
-    expect(record.map((message) => message.body)).toEqual(expected);
-    const ids = record.map((message) => message.id);
-
-    // Each phone, read through its whole list: the server's record, row for row.
-    for (const phone of [receiver, sender.page]) {
-      let rows: ScreenRow[] = [];
-      await expect
-        .poll(
-          async () => {
-            rows = await screenRows(phone);
-            return screenSummary(rows, expected);
-          },
-          { timeout: 20_000 },
-        )
-        .toEqual({ rows: MESSAGE_COUNT, missing: [], doubled: [], strangers: [], inOrder: true });
-      expect(rows.map((row) => row.index)).toEqual(Array.from(ids, (_, index) => index));
-      expect(rows.map((row) => row.id)).toEqual(ids);
-      expect(rows.map((row) => row.body)).toEqual(expected);
-      expect(
-        await phone.evaluate(() => (window as unknown as { cvSoakNoReload?: boolean }).cvSoakNoReload),
-      ).toBe(true);
-    }
-    expect(pageErrors).toEqual([]);
-  } finally {
-    await sender.context.close();
-  }
-});
+  },
+);

@@ -339,69 +339,73 @@ test.describe('conversation screen', () => {
     await expect(jump).toBeHidden();
   });
 
-  test(`messages sent while the socket was cut appear within 5 s of its return, ${CATCH_UP_ROUNDS} times, none lost or doubled`, async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
-    const network = { online: true };
-    const sockets: { close(): Promise<void> }[] = [];
-    await page.routeWebSocket(
-      (url) => url.pathname === '/ws',
-      (ws) => {
-        if (!network.online) {
-          void ws.close({ code: 1001, reason: 'network lost' });
-          return;
+  test(
+    `messages sent while the socket was cut appear within 5 s of its return, ${CATCH_UP_ROUNDS} times, none lost or doubled`,
+    { tag: '@slow' },
+    async ({ page }) => {
+      test.setTimeout(240_000);
+      const network = { online: true };
+      const sockets: { close(): Promise<void> }[] = [];
+      await page.routeWebSocket(
+        (url) => url.pathname === '/ws',
+        (ws) => {
+          if (!network.online) {
+            void ws.close({ code: 1001, reason: 'network lost' });
+            return;
+          }
+          const server = ws.connectToServer();
+          sockets.push({
+            close: async () => {
+              await ws.close({ code: 1001, reason: 'network lost' });
+              await server.close();
+            },
+          });
+        },
+      );
+      await openChat(page, SEED_STAFF);
+      const live = page.getByTestId('chat_live_pill');
+      await expect(live).toHaveAttribute('data-live', '');
+      await openConversation(page, ADMIN_DIRECT);
+      // A reload would lose this.
+      await page.evaluate(() => ((window as unknown as { cvNoReload: boolean }).cvNoReload = true));
+
+      const sent: string[] = [];
+      for (let round = 1; round <= CATCH_UP_ROUNDS; round += 1) {
+        network.online = false;
+        await sockets.at(-1)?.close();
+        await expect(live).not.toHaveAttribute('data-live');
+        const bodies = [`Susulan ${round}a`, `Susulan ${round}b`];
+        for (const body of bodies) {
+          await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body });
+          sent.push(body);
         }
-        const server = ws.connectToServer();
-        sockets.push({
-          close: async () => {
-            await ws.close({ code: 1001, reason: 'network lost' });
-            await server.close();
-          },
+        network.online = true;
+        await expect(live).toHaveAttribute('data-live', '', { timeout: 15_000 });
+
+        // From here the clock runs: both messages, once each, in the conversation and the list.
+        for (const body of bodies) {
+          await expect(bubble(page, body)).toBeInViewport({ timeout: CATCH_UP_WITHIN_MS });
+        }
+        await expect(page.getByTestId(`chat_conv_subtitle_${ADMIN_DIRECT}`)).toContainText(bodies[1], {
+          timeout: CATCH_UP_WITHIN_MS,
         });
-      },
-    );
-    await openChat(page, SEED_STAFF);
-    const live = page.getByTestId('chat_live_pill');
-    await expect(live).toHaveAttribute('data-live', '');
-    await openConversation(page, ADMIN_DIRECT);
-    // A reload would lose this.
-    await page.evaluate(() => ((window as unknown as { cvNoReload: boolean }).cvNoReload = true));
-
-    const sent: string[] = [];
-    for (let round = 1; round <= CATCH_UP_ROUNDS; round += 1) {
-      network.online = false;
-      await sockets.at(-1)?.close();
-      await expect(live).not.toHaveAttribute('data-live');
-      const bodies = [`Susulan ${round}a`, `Susulan ${round}b`];
-      for (const body of bodies) {
-        await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body });
-        sent.push(body);
+        for (const body of bodies) await expect(bubble(page, body)).toHaveCount(1);
       }
-      network.online = true;
-      await expect(live).toHaveAttribute('data-live', '', { timeout: 15_000 });
 
-      // From here the clock runs: both messages, once each, in the conversation and the list.
-      for (const body of bodies) {
-        await expect(bubble(page, body)).toBeInViewport({ timeout: CATCH_UP_WITHIN_MS });
-      }
-      await expect(page.getByTestId(`chat_conv_subtitle_${ADMIN_DIRECT}`)).toContainText(bodies[1], {
-        timeout: CATCH_UP_WITHIN_MS,
-      });
-      for (const body of bodies) await expect(bubble(page, body)).toHaveCount(1);
-    }
-
-    expect(await page.evaluate(() => (window as unknown as { cvNoReload?: boolean }).cvNoReload)).toBe(true);
-    // The whole conversation, read from the bottom to the top of the virtualised list.
-    const texts = await allMessageTexts(page);
-    for (const body of sent)
-      expect(
-        texts.filter((text) => text.includes(body)),
-        body,
-      ).toHaveLength(1);
-    // Read while open: nothing of this conversation counts as unread.
-    await expect(unread(page, ADMIN_DIRECT)).toHaveCount(0);
-  });
+      expect(await page.evaluate(() => (window as unknown as { cvNoReload?: boolean }).cvNoReload)).toBe(
+        true,
+      );
+      // The whole conversation, read from the bottom to the top of the virtualised list.
+      const texts = await allMessageTexts(page);
+      for (const body of sent)
+        expect(
+          texts.filter((text) => text.includes(body)),
+          body,
+        ).toHaveLength(1);
+      // Read while open: nothing of this conversation counts as unread.
+      await expect(unread(page, ADMIN_DIRECT)).toHaveCount(0);
+    },
+  );
 });
 
 /**

@@ -179,6 +179,8 @@ test.describe('dashboard', () => {
   });
 
   test('swiping the banner up dismisses it', async ({ page }) => {
+    // The banner slides in; this test follows it with motion on.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openDashboard(page, SEED_STAFF);
     await channelUp(SEED_STAFF.email);
     await createNotification({ email: SEED_STAFF.email, title: 'Swipe me' });

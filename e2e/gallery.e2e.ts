@@ -8,12 +8,17 @@ async function openGallery(page: Page, query: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Waits until the element's entrance transitions have run (for measuring and screenshots). */
+/**
+ * Waits until the element and everything in it have come to rest (for measuring and
+ * screenshots): its entrance transitions, and those of its parts, have run.
+ */
 async function settled(locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
   await expect(locator).not.toHaveAttribute('data-starting-style');
   await locator.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)).then(() => undefined),
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)).then(
+      () => undefined,
+    ),
   );
 }
 
@@ -153,22 +158,26 @@ test('the confirmation dialog holds focus, answers and shows its busy state', as
   await page.getByTestId('gallery_sample_dialog_confirm').click();
   await expect(page.getByTestId('cv_snack_bar')).toHaveText('Dikonfirmasi.');
 
+  // The dialog scales up as it opens; the button is measured once it has come to rest.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   await page.getByTestId('gallery_open_busy_dialog').click();
+  await settled(page.getByTestId('gallery_sample_dialog'));
   const confirm = page.getByTestId('gallery_sample_dialog_confirm');
   // Measured once the dialog has finished its opening scale.
   await animationsSettled(page.getByRole('alertdialog'));
   const width = (await confirm.boundingBox())?.width ?? 0;
   await confirm.click();
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
-  // The spinner takes the label's place without changing the button's size (the dialog may
-  // still be finishing its opening scale, which moves the measure by a fraction of a pixel).
-  expect((await confirm.boundingBox())?.width).toBeCloseTo(width, 0);
+  // The spinner takes the label's place without changing the button's size.
+  expect((await confirm.boundingBox())?.width).toBe(width);
   // The gallery's stand-in for a request ends by itself and closes the dialog.
   await expect(page.getByTestId('gallery_sample_dialog')).toHaveCount(0);
   await expect(page.getByTestId('cv_snack_bar')).toHaveText('Selesai.');
 });
 
 test('bottom sheets close by swipe, backdrop and button, and hand over to a dialog', async ({ page }) => {
+  // A sheet rises, springs back and slides away: with motion on, measured only at rest.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   await openGallery(page, 'theme=light');
 
   // Dragged down by its handle, the sheet goes.

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import base from '../playwright.config';
 
 /**
- * The gallery needs only the app's e2e preview, not the sandbox server:
+ * The gallery needs only the app's e2e preview, not the workers' sandboxes:
  * `npx playwright test -c e2e/gallery.playwright.config.ts`.
  */
 const servers = Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : [];
@@ -13,7 +13,6 @@ export default defineConfig({
   testDir: '.',
   testMatch: 'gallery.e2e.ts',
   outputDir: '../test-results',
-  webServer: servers
-    .filter((server) => !server.command.includes('sandbox'))
-    .map((server) => ({ ...server, cwd: resolve(import.meta.dirname, '..') })),
+  globalSetup: undefined,
+  webServer: servers.map((server) => ({ ...server, cwd: resolve(import.meta.dirname, '..') })),
 });

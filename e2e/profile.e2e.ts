@@ -5,6 +5,7 @@ import { userInitials } from '../src/presentation/user-initials';
 import { seedDevice } from './support/device';
 import {
   clearRequestLog,
+  holdUploadReplies,
   outbox,
   requestLog,
   reset,
@@ -60,10 +61,7 @@ async function newestMessage(channel: 'email' | 'whatsapp', to?: string) {
   return messages.reduce((newest, message) => (message.id > newest.id ? message : newest));
 }
 
-/**
- * A PNG of noise, so that it does not shrink in the deflate step and takes its time on a
- * slow link.
- */
+/** A PNG of noise, so that it does not shrink in the deflate step: a photo-sized upload. */
 function noisePng(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
@@ -148,6 +146,8 @@ test.describe('profile', () => {
   test('a changed WhatsApp number must be saved first, then its code from the outbox verifies it', async ({
     page,
   }) => {
+    // The code sheet and the snack bar rise into place; they are measured once at rest.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openProfile(page, SEED_MEMBER);
     const verify = page.getByTestId('profile_verify_wa_btn');
     const warning = page.getByTestId('profile_wa_save_first_warning');
@@ -344,25 +344,16 @@ test.describe('profile', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('profile_photo_source_sheet')).toHaveCount(0);
 
-    // A slow uplink keeps the upload on screen long enough to watch it move.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: 32 * 1024,
-    });
+    // The sandbox holds its answer once the photo has arrived whole: the app has sent every
+    // byte and reported it by then, and shows the percentage until the answer is let go,
+    // however fast or slow this machine is.
+    await holdUploadReplies(true);
     await pickFromGallery(page, { name: 'Portrait.PNG', mimeType: 'image/png', buffer: noisePng(180, 180) });
-    await expect(page.getByTestId('cv_loading_hud')).toHaveText(/^Uploading profile photo\.\.\.( \d+%)?$/);
-    await expect(page.getByTestId('cv_loading_hud')).toHaveText(/ \d+%$/);
+    await expect(page.getByTestId('cv_loading_hud')).toHaveText(/^Uploading profile photo\.\.\. \d+%$/);
+    await expect(page.getByTestId('cv_loading_hud')).toHaveText('Uploading profile photo... 100%');
+    await expect(snack(page)).toHaveCount(0);
+    await holdUploadReplies(false);
     await expect(snack(page)).toHaveText('Profile picture updated successfully.');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
     await expect(page.getByTestId('cv_loading_hud')).toHaveCount(0);
     await expect(headerImage).toHaveAttribute('src', /\/files\//);
     await expect.poll(() => headerImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180);

@@ -2,8 +2,10 @@ import { seedDevice } from './support/device';
 import { reset, SEED_ADMIN, signInToken } from './support/sandbox';
 import { expect, test, type Page } from './support/test';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await reset();
+  // The snack bar rises as it appears: these tests let it, and measure where it comes to rest.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
 });
 
 /** Where the element lies once its entrance (a snack bar rises 24 px as it appears) is over. */

@@ -155,43 +155,49 @@ function uploadInPage(page: Page, args: UploadArgs): Promise<UploadOutcome> {
   }, args);
 }
 
-test('a 2 MB photo on a 64 KB/s link arrives whole, reporting its progress on the way', async ({ page }) => {
-  // About 32 s at that rate: twice the app's time-out, which only silence may reach.
-  test.setTimeout(120_000);
-  server.intake = { bytesPerSecond: SLOW_LINK_BYTES_PER_SECOND };
-  await emulateUploadLink(page, SLOW_LINK_BYTES_PER_SECOND);
-  const outcome = await uploadInPage(page, { path: UPLOAD_PATH, bytes: FILE_BYTES, timeoutMs: null });
+test(
+  'a 2 MB photo on a 64 KB/s link arrives whole, reporting its progress on the way',
+  { tag: '@slow' },
+  async ({ page }) => {
+    // About 32 s at that rate: twice the app's time-out, which only silence may reach.
+    test.setTimeout(120_000);
+    server.intake = { bytesPerSecond: SLOW_LINK_BYTES_PER_SECOND };
+    await emulateUploadLink(page, SLOW_LINK_BYTES_PER_SECOND);
+    const outcome = await uploadInPage(page, { path: UPLOAD_PATH, bytes: FILE_BYTES, timeoutMs: null });
 
-  expect(outcome.error).toBeUndefined();
-  const [upload] = uploads;
-  expect(upload?.body.length).toBeGreaterThan(FILE_BYTES);
-  expect(outcome.reply).toEqual({ status: 'success', data: { received: upload?.body.length } });
-  // The same headers as every other request, over this transport too.
-  expect(upload?.headers).toMatchObject({
-    accept: 'application/json',
-    'accept-language': 'en',
-    'x-client-version': 'v1.34.3',
-    'x-client-platform': 'android',
-    authorization: 'Bearer tok-upload',
-  });
-  expect(upload?.headers['x-request-id']).toMatch(/^cvm-[0-9a-z]+-[0-9a-z]+$/);
-  expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-  const body = upload?.body ?? '';
-  expect(body.indexOf('name="caption"')).toBeGreaterThan(-1);
-  expect(body.indexOf('name="avatar"; filename="photo.jpg"')).toBeGreaterThan(body.indexOf('name="caption"'));
+    expect(outcome.error).toBeUndefined();
+    const [upload] = uploads;
+    expect(upload?.body.length).toBeGreaterThan(FILE_BYTES);
+    expect(outcome.reply).toEqual({ status: 'success', data: { received: upload?.body.length } });
+    // The same headers as every other request, over this transport too.
+    expect(upload?.headers).toMatchObject({
+      accept: 'application/json',
+      'accept-language': 'en',
+      'x-client-version': 'v1.34.3',
+      'x-client-platform': 'android',
+      authorization: 'Bearer tok-upload',
+    });
+    expect(upload?.headers['x-request-id']).toMatch(/^cvm-[0-9a-z]+-[0-9a-z]+$/);
+    expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = upload?.body ?? '';
+    expect(body.indexOf('name="caption"')).toBeGreaterThan(-1);
+    expect(body.indexOf('name="avatar"; filename="photo.jpg"')).toBeGreaterThan(
+      body.indexOf('name="caption"'),
+    );
 
-  const { progress } = outcome;
-  const total = progress[0]?.[1] ?? 0;
-  expect(total).toBeGreaterThan(FILE_BYTES);
-  expect(progress.every(([, eachTotal]) => eachTotal === total)).toBe(true);
-  expect(progress.every(([sent], index) => index === 0 || sent >= (progress[index - 1]?.[0] ?? 0))).toBe(
-    true,
-  );
-  // Many steps on the way, not one report at the end.
-  expect(progress.filter(([sent]) => sent > 0 && sent < total).length).toBeGreaterThan(10);
-  expect(progress.at(-1)).toEqual([total, total]);
-  expect(total / SLOW_LINK_BYTES_PER_SECOND).toBeGreaterThan(defaultInactivityTimeoutMs / 1000);
-});
+    const { progress } = outcome;
+    const total = progress[0]?.[1] ?? 0;
+    expect(total).toBeGreaterThan(FILE_BYTES);
+    expect(progress.every(([, eachTotal]) => eachTotal === total)).toBe(true);
+    expect(progress.every(([sent], index) => index === 0 || sent >= (progress[index - 1]?.[0] ?? 0))).toBe(
+      true,
+    );
+    // Many steps on the way, not one report at the end.
+    expect(progress.filter(([sent]) => sent > 0 && sent < total).length).toBeGreaterThan(10);
+    expect(progress.at(-1)).toEqual([total, total]);
+    expect(total / SLOW_LINK_BYTES_PER_SECOND).toBeGreaterThan(defaultInactivityTimeoutMs / 1000);
+  },
+);
 
 test('an upload whose link stalls fails with the time-out and frees the route for the next try', async ({
   page,

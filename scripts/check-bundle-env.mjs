@@ -3,7 +3,8 @@
 // output. Vite serves every VITE_ variable to code that reads `import.meta.env` as a whole,
 // so a deploy token in the CI environment would otherwise ship inside the app. As a
 // control, the configured server address must be in the output: the settings the app does
-// read still arrive.
+// read still arrive. Nor may the release bundle look for the server address an end-to-end
+// test hands its build at run time.
 //   node scripts/check-bundle-env.mjs
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +19,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = 'production';
 /** The Android emulator's alias of the development machine; only development builds may name it. */
 const developmentHost = '10.0.2.2';
+/** The global the end-to-end build reads its server address from; no other build may look at it. */
+const testAddressGlobal = '__corvaneE2eApiBaseUrl';
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -49,6 +52,8 @@ function check() {
       if (text.includes(plantedValue)) problems.push(`${name}: carries the planted VITE_DEPLOY_TOKEN value`);
       if (text.includes(developmentHost))
         problems.push(`${name}: carries the development address ${developmentHost}`);
+      if (text.includes(testAddressGlobal))
+        problems.push(`${name}: reads the end-to-end build's server address (${testAddressGlobal})`);
       if (configuredAddress !== '' && text.includes(configuredAddress)) addressSeen = true;
     }
     if (!addressSeen)

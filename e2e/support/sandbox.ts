@@ -1,8 +1,9 @@
 /**
- * Typed access to the sandbox server's controls for end-to-end tests. Every function talks to the
- * running sandbox over HTTP (the sandbox origin of ./ports, or SANDBOX_URL).
+ * Typed access to the sandbox server's controls for end-to-end tests. Every function talks to
+ * this worker's own sandbox over HTTP (see ./ports.ts): a reset, a maintenance switch or a
+ * configuration change here reaches no other worker.
  */
-import { SANDBOX_ORIGIN } from './ports';
+import { SANDBOX_ORIGIN, SANDBOX_PORT, SANDBOX_PORTS_VARIABLE } from './ports';
 
 export {
   SEED_ACCOUNTS,
@@ -18,7 +19,15 @@ export {
   SEED_TWO_FACTOR,
 } from '../../server/src/seed-data';
 
-export const SANDBOX_URL = (process.env.SANDBOX_URL ?? SANDBOX_ORIGIN).replace(/\/+$/, '');
+export { SANDBOX_PORT };
+
+/**
+ * This worker's sandbox. Outside a run with one sandbox per worker (a sandbox started by hand,
+ * say) `SANDBOX_URL` may name another one.
+ */
+export const SANDBOX_URL = (
+  process.env[SANDBOX_PORTS_VARIABLE] ? SANDBOX_ORIGIN : (process.env.SANDBOX_URL ?? SANDBOX_ORIGIN)
+).replace(/\/+$/, '');
 
 export interface OutboxMessage {
   readonly id: number;
@@ -87,6 +96,15 @@ export async function setMaintenance(enabled: boolean, message?: string): Promis
 
 export async function setVersions(patch: VersionsPatch): Promise<void> {
   await control('POST', '/sandbox/versions', patch);
+}
+
+/**
+ * While held, the sandbox reads an upload whole and then waits with its answer until released
+ * (or reset): the app has sent every byte and shown its progress, and keeps showing it until
+ * the test lets the answer go, however fast or slow the machine.
+ */
+export async function holdUploadReplies(held: boolean): Promise<void> {
+  await control('POST', '/sandbox/uploads/hold', { held });
 }
 
 export async function setConfig(patch: SandboxConfigPatch): Promise<void> {

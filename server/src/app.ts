@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { ApiError, errorBody, maintenanceError, notFound, validationFailed } from './errors';
 import { APP_ORIGINS, isLoopbackOrigin } from './origins';
 import { RealtimeHub } from './realtime';
+import { ReplyHold } from './reply-hold';
 import { ChatRepository } from './repositories/chat';
 import { CodeRepository, OutboxRepository, SessionRepository } from './repositories/sessions';
 import { SettingsRepository } from './repositories/settings';
@@ -41,6 +42,8 @@ import { fieldErrorsOf } from './validation';
 export interface AppOptions {
   /** A database file, or ":memory:" (the default). */
   readonly dbPath?: string;
+  /** Starts from an in-memory copy of this serialised database instead (`dbPath` is then unused). */
+  readonly dbImage?: Buffer;
   /** HMAC key for file addresses; a random key per start when absent. */
   readonly signingKey?: string | null;
   /** When set, sandbox controls are accepted from anywhere with this value in `X-Sandbox-Token`. */
@@ -105,7 +108,7 @@ export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = openDatabase(options.dbPath ?? ':memory:', options.dbImage);
   const clock = options.clock ?? systemClock;
   const services: Services = {
     db,
@@ -133,6 +136,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       availability: new AttemptLimiter(AVAILABILITY_LOOKUPS, AVAILABILITY_WINDOW_MS),
     },
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    uploadReplies: new ReplyHold(),
   };
   if (services.repos.users.countAll() === 0) await resetToSeed(services);
 

@@ -198,7 +198,17 @@ const MIGRATIONS: readonly { readonly version: number; readonly name: string; re
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(path: string): Db {
+/**
+ * Opens the database file (or ":memory:"); with `image`, an in-memory copy of a database
+ * serialised earlier (`db.serialize()`), which tests start from instead of seeding again.
+ */
+export function openDatabase(path: string, image?: Buffer): Db {
+  if (image !== undefined) {
+    const copy = new Database(image);
+    copy.pragma('foreign_keys = ON');
+    migrate(copy);
+    return copy;
+  }
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');

@@ -33,16 +33,43 @@ const ACTIVITY_PER_DAY = [12, 18, 9, 22, 15, 27, 8];
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+interface SeedHashes {
+  readonly byEmail: ReadonlyMap<string, string>;
+  readonly filler: string;
+}
+
+/**
+ * The seed accounts' password hashes, made once per process and hasher: the seed passwords
+ * are the sandbox's public demo values, and hashing them all again (scrypt, on purpose slow)
+ * on every reset made each reset of a test run cost a core for a good part of a second.
+ */
+const seedHashes = new WeakMap<Services['passwords'], Promise<SeedHashes>>();
+
+async function hashSeedPasswords(passwords: Services['passwords']): Promise<SeedHashes> {
+  const byEmail = new Map<string, string>();
+  for (const account of SEED_ACCOUNTS) byEmail.set(account.email, await passwords.hash(account.password));
+  // Filler accounts get a random password nobody knows: they are directory entries only.
+  return { byEmail, filler: await passwords.hash(randomSecret()) };
+}
+
+function seedHashesOf(passwords: Services['passwords']): Promise<SeedHashes> {
+  let hashes = seedHashes.get(passwords);
+  if (hashes === undefined) {
+    hashes = hashSeedPasswords(passwords);
+    // A failed hash is not kept: the next reset tries again.
+    hashes.catch(() => seedHashes.delete(passwords));
+    seedHashes.set(passwords, hashes);
+  }
+  return hashes;
+}
+
 /** Empties every table and writes the demo data again, with times relative to now. */
 export async function resetToSeed(s: Services): Promise<void> {
   const { db } = s;
   const now = s.clock.now();
   const iso = (ms: number): string => new Date(ms).toISOString();
 
-  const hashes = new Map<string, string>();
-  for (const account of SEED_ACCOUNTS) hashes.set(account.email, await s.passwords.hash(account.password));
-  // Filler accounts get a random password nobody knows: they are directory entries only.
-  const fillerHash = await s.passwords.hash(randomSecret());
+  const { byEmail: hashes, filler: fillerHash } = await seedHashesOf(s.passwords);
 
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();

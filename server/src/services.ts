@@ -1,3 +1,4 @@
+import type { ReplyHold } from './reply-hold';
 import type { Db } from './db';
 import type { RealtimeHub } from './realtime';
 import type { ChatRepository } from './repositories/chat';
@@ -73,6 +74,8 @@ export interface Services {
   };
   /** Fixed public origin for links and file addresses; otherwise the origin the request came to. */
   readonly publicUrl: string | null;
+  /** Sandbox control: uploads that arrived whole wait with their answer while this is held. */
+  readonly uploadReplies: ReplyHold;
 }
 
 export const nowIso = (s: Services): string => new Date(s.clock.now()).toISOString();

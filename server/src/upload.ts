@@ -83,6 +83,8 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
       en: 'The form data could not be read.',
     });
   }
+  // Read whole; a test may hold the answer here to watch the upload's progress on screen.
+  await request.server.services.uploadReplies.wait();
   return { fields, file };
 }
 

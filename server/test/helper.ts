@@ -102,9 +102,44 @@ export interface TestApp {
   connect(token: string, lang?: 'id' | 'en'): Promise<SocketProbe>;
 }
 
+interface SeededImage {
+  readonly image: Buffer;
+  /** The clock time the seed's times are relative to. */
+  readonly atMs: number;
+}
+
+let seeded: Promise<SeededImage> | null = null;
+
+/**
+ * The seeded database, built once per test process and serialised: each test starts from a
+ * copy of it rather than seeding (and hashing the seed passwords) again. Every test's clock
+ * starts where the seed's did, so the seed's times relate to it exactly as after a fresh seed.
+ */
+function seededImage(): Promise<SeededImage> {
+  seeded ??= (async () => {
+    const clock = new ManualClock();
+    const app = await buildApp({ dbPath: ':memory:', clock });
+    const image = app.services.db.serialize();
+    await app.close();
+    return { image, atMs: clock.now() };
+  })();
+  return seeded;
+}
+
 export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
-  const clock = new ManualClock();
-  const app = await buildApp({ dbPath: ':memory:', clock, ...options });
+  // A database file, a clock or an image of the test's own is used as given.
+  const own =
+    options.dbImage !== undefined ||
+    options.clock !== undefined ||
+    (options.dbPath ?? ':memory:') !== ':memory:';
+  const start = own ? null : await seededImage();
+  const clock = new ManualClock(start?.atMs);
+  const app = await buildApp({
+    dbPath: ':memory:',
+    clock,
+    ...(start ? { dbImage: start.image } : {}),
+    ...options,
+  });
   const call: TestApp['call'] = (method, url, opts = {}) =>
     app.inject({
       method,

@@ -67,13 +67,25 @@ export function readBuildSettings(inputs: BuildInputs): BuildSettings {
   };
 }
 
+/**
+ * The end-to-end build's server address, named by the test before the app's first script:
+ * each Playwright worker runs its own sandbox on a port the system hands out, so one build
+ * serves them all. Only the e2e build looks for it; elsewhere the mode test below folds to
+ * false and the build drops this function, so no other bundle even names the global.
+ */
+function testServerAddress(): string | undefined {
+  const address = (globalThis as { __corvaneE2eApiBaseUrl?: unknown }).__corvaneE2eApiBaseUrl;
+  return typeof address === 'string' && address.trim() !== '' ? address : undefined;
+}
+
 // Each setting is named in full: the build replaces exactly these with their values. Handing
 // over `import.meta.env` itself would make it write every VITE_ variable of the build
 // machine into the bundle. The mode test sits here, where the build folds it to a constant,
 // so a release bundle does not even carry the development address.
 export const buildSettings: BuildSettings = readBuildSettings({
   MODE: import.meta.env.MODE,
-  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+  VITE_API_BASE_URL:
+    (import.meta.env.MODE === 'e2e' ? testServerAddress() : undefined) ?? import.meta.env.VITE_API_BASE_URL,
   VITE_ALLOW_INSECURE_HTTP: import.meta.env.VITE_ALLOW_INSECURE_HTTP,
   VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
   VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,

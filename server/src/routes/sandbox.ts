@@ -113,8 +113,23 @@ export default async function sandboxRoutes(
     s.limits.signIn.clear();
     s.limits.secondFactor.clear();
     s.limits.availability.clear();
+    s.uploadReplies.release();
     return ok({ reset: true }, 'Sandbox reset to the seed data.');
   });
+
+  app.post<{ Body: { held: boolean } }>(
+    '/uploads/hold',
+    {
+      schema: {
+        body: { type: 'object', required: ['held'], properties: { held: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      if (request.body.held) s.uploadReplies.hold();
+      else s.uploadReplies.release();
+      return ok({ held: s.uploadReplies.isHeld });
+    },
+  );
 
   app.post<{ Body: { enabled: boolean; message?: string } }>(
     '/maintenance',

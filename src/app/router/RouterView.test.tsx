@@ -51,6 +51,11 @@ vi.mock('./screens', async (importOriginal) => {
       </p>
     )),
     UserDirectoryScreen: preloadable(() => Promise.reject(new Error('chunk could not be fetched'))),
+    // Loaded from here, not through the original module: imported from there, the frame
+    // would get the original screens and, once their code arrived, draw the real dashboard
+    // (which needs the app's services) in place of these stand-ins, which a slow machine
+    // reached within a test.
+    WorkspaceFrame: preloadable(() => import('../shell/WorkspaceFrame')),
   };
 });
 

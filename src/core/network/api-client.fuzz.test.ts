@@ -14,7 +14,12 @@ import { TokenStorage, accessTokenKey } from '../storage/token-storage';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
-const TIMEOUT_MS = 100;
+/**
+ * The client's time-out for a reply gone quiet. Short, as the stalled replies wait it out,
+ * yet long enough that a complete reply on a machine with every core taken is not read as
+ * silence (at 100 ms, one such reply timed out before its status arrived).
+ */
+const TIMEOUT_MS = 300;
 /** Far beyond any legitimate end: one time-out, plus the time to move a few hundred KB over loopback. */
 const WATCHDOG_MS = 3_000;
 

@@ -26,7 +26,9 @@ function client(limits: { inactivityTimeoutMs?: number; replyTimeLimitMs?: numbe
     tokenStorage: new TokenStorage(store),
     currentLanguage: () => 'en',
     random: cryptoRandom,
-    inactivityTimeoutMs: 300,
+    // Only the stalled reply waits this out; at 300 ms a complete reply on a machine with
+    // every core taken was read as silence before it came.
+    inactivityTimeoutMs: 1_500,
     ...limits,
   });
 }
@@ -80,7 +82,7 @@ describe('uploads over XMLHttpRequest', () => {
     },
     {
       name: 'a reply body that trickles in past the cap on the reply',
-      // A byte every 20 ms, never quiet for the 300 ms time-out, but 2 s in all.
+      // A byte every 20 ms, never quiet for the silence time-out, but 2 s in all.
       answer: { status: 200, json: { data: 'x'.repeat(100) }, pace: { bytes: 1, everyMs: 20 } },
       limits: { replyTimeLimitMs: 500 },
       expected: { isTimeout: true, statusCode: null },

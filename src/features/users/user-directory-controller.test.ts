@@ -106,6 +106,14 @@ describe('UserDirectoryController first page', () => {
     expect(repository.lists).toHaveLength(1);
   });
 
+  it('lists a person repeated within the first page once, in the place they first appear', async () => {
+    const { repository, controller } = setup();
+    controller.attach();
+    repository.last().reply(reply([1, 2, 1, 3, 2], { current_page: 1, total_items: 3, page_count: 1 }));
+    await settle();
+    expect(ids(controller)).toEqual([1, 2, 3]);
+  });
+
   it('a search keeps the filter, a filter keeps the search, and each argument replaces the stored one', () => {
     const { repository, controller } = setup();
     void controller.load({ status: 'suspended' });
