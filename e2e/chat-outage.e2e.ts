@@ -65,12 +65,12 @@ async function type(page: Page, text: string): Promise<void> {
   await expect(field(page)).toHaveValue('');
 }
 
-/** A restart of the app: it opens on the dashboard, and the user goes back to the conversation. */
+/** A reload of the app in the browser: it starts afresh and comes back to the same conversation. */
 async function reopenAfterReload(page: Page): Promise<void> {
+  const path = new URL(page.url()).pathname;
   await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByTestId('shell_destination_chat').click();
-  await openConversation(page, ADMIN_DIRECT);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+  await expect(page.getByTestId('chat_live_pill')).toContainText('Live');
 }
 
 /** Opens a path the way a notification does: its banner, tapped. */

@@ -20,8 +20,9 @@ async function openChat(page: Page): Promise<void> {
   await expect(page.getByTestId('chat_list_screen')).toBeVisible();
 }
 
+/** The bubble whose text is exactly `text` ("Baris 3" must not find "Baris 30"). */
 const bubble = (page: Page, text: string) =>
-  page.getByTestId(/^message_bubble_\d+$/).filter({ hasText: text });
+  page.getByTestId(/^message_bubble_\d+$/).filter({ has: page.getByText(text, { exact: true }) });
 
 test.describe('a long press on a message', () => {
   test.beforeEach(async ({ page }) => {
@@ -46,26 +47,31 @@ test.describe('a long press on a message', () => {
     expect(box.y + box.height).toBeGreaterThan(915 * 0.75);
     const reply = sheet.getByTestId('message_action_reply');
 
-    // Held until the sheet has risen to rest with "Balas Pesan" under the finger, then lifted.
-    await touch.longPress(last, {
+    // Lifted on the first frame the sheet shows (as a finger lifts on feeling the press take),
+    // the release chooses nothing.
+    await touch.longPress(last, { until: '[data-testid="message_action_sheet"]' });
+    await animationsSettled(sheet);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('chat_reply_bar')).toBeHidden();
+    const entry = await restingBox(reply);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    // Pressed where the bubble and the risen sheet's "Balas Pesan" overlap, held until the
+    // sheet rests with the entry under the finger, then lifted: still nothing is chosen.
+    const top = Math.max(box.y, entry.y);
+    const bottom = Math.min(box.y + box.height, entry.y + entry.height);
+    expect(bottom, 'the risen sheet reaches up under the bottom bubble').toBeGreaterThan(top);
+    const finger = { x: Math.max(box.x, entry.x) + 8, y: (top + bottom) / 2 };
+    await touch.longPress(finger, {
       until: async () => {
         await expect(sheet).toBeVisible();
         await animationsSettled(sheet);
-        const entry = await restingBox(reply);
-        const finger = box.y + box.height / 2;
-        expect(finger).toBeGreaterThan(entry.y);
-        expect(finger).toBeLessThan(entry.y + entry.height);
+        const risen = await restingBox(reply);
+        expect(finger.y).toBeGreaterThan(risen.y);
+        expect(finger.y).toBeLessThan(risen.y + risen.height);
       },
     });
-    await expect(sheet).toBeVisible();
-    await expect(page.getByTestId('chat_reply_bar')).toBeHidden();
-
-    // Lifted on the first frame the sheet shows (as a finger lifts on feeling the press take),
-    // the release chooses nothing either.
-    await page.keyboard.press('Escape');
-    await expect(sheet).toBeHidden();
-    await touch.longPress(last, { until: '[data-testid="message_action_sheet"]' });
-    await animationsSettled(sheet);
     await expect(sheet).toBeVisible();
     await expect(page.getByTestId('chat_reply_bar')).toBeHidden();
 
