@@ -6,6 +6,7 @@ import {
   createNotification,
   requestLog,
   reset,
+  sendRealtimeFrame,
   SEED_ACCOUNTS,
   SEED_ADMIN,
   SEED_STAFF,
@@ -46,6 +47,13 @@ async function openDirectory(
   if (account.email === SEED_ADMIN.email) {
     await page.getByTestId('dashboard_recent_users_all_button').click();
   } else {
+    // The banner comes over the realtime channel: the notice is made once the channel is up
+    // (a frame the app ignores reaches a socket), or it would pass by unseen.
+    await expect
+      .poll(() => sendRealtimeFrame(account.email, { json: { type: 'e2e.probe' } }), {
+        message: 'realtime channel',
+      })
+      .toBeGreaterThan(0);
     await createNotification({ email: account.email, title: 'Directory review', route: '/users' });
     await page.getByTestId('notification_banner_open').click();
   }
