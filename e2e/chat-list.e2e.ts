@@ -1,6 +1,5 @@
 import { AxeBuilder } from './support/a11y';
-import { expect, test, type Browser, type BrowserContext, type Page } from './support/test';
-import { seedDevice } from './support/device';
+import { expect, test, type Page } from './support/test';
 import {
   clearRequestLog,
   requestLog,
@@ -9,9 +8,19 @@ import {
   SEED_MEMBER,
   SEED_STAFF,
   sendChatMessage,
-  signInToken,
 } from './support/sandbox';
 import { touchScreen } from './support/touch';
+import { ADMIN_DIRECT, openChat as openChatIn, secondPhone, type Account } from './support/chat';
+
+/** Starts the app as a returning user and opens the chat tab; English unless asked. */
+function openChat(
+  page: Page,
+  account: Account,
+  language: 'id' | 'en' = 'en',
+  theme: 'light' | 'dark' = 'light',
+) {
+  return openChatIn(page, account, language, theme);
+}
 
 /*
  * The seed as the staff member sees it, most recent activity first: the direct chat with
@@ -21,38 +30,6 @@ import { touchScreen } from './support/touch';
 const STAFF_ORDER = [1, 2, 4, 3];
 const STAFF_UNREAD = 3;
 const LAUNCH_GROUP = 3;
-const ADMIN_DIRECT = 1;
-
-interface Account {
-  readonly email: string;
-  readonly password: string;
-}
-
-/** Starts the app as a returning user and opens the chat tab. */
-async function openChat(
-  page: Page,
-  account: Account,
-  language: 'id' | 'en' = 'en',
-  theme: 'light' | 'dark' = 'light',
-): Promise<void> {
-  const token = await signInToken(account.email, account.password);
-  await seedDevice(page, { onboardingDone: true, token, language, theme });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByTestId('shell_destination_chat').click();
-  await expect(page).toHaveURL(/\/chat$/);
-  await expect(page.getByTestId('chat_list_screen')).toBeVisible();
-}
-
-/** A second person on their own phone. */
-async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  return { context, page: await context.newPage() };
-}
 
 const tiles = (page: Page) => page.getByTestId(/^chat_conv_tile_\d+$/);
 

@@ -1,4 +1,3 @@
-import { seedDevice } from './support/device';
 import { sandboxSwitch } from './support/outage';
 import {
   clearRequestLog,
@@ -12,44 +11,15 @@ import {
   sendChatMessage,
   signInToken,
 } from './support/sandbox';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
+import { ADMIN_DIRECT, openChat, openConversation, secondPhone } from './support/chat';
 
-/** The seed's direct chat between the admin and the staff member. */
-const ADMIN_DIRECT = 1;
 /** Messages in the burst, and the read marks it may cost at most. */
 const BURST = 160;
 const BURST_MARK_LIMIT = 10;
 const BURST_BATCH = 10;
 /** The channel's reconnect after a stop of a few seconds: its back-off has reached 8 s at most. */
 const BACK_WITHIN_MS = 30_000;
-
-interface Account {
-  readonly email: string;
-  readonly password: string;
-}
-
-async function openChat(page: Page, account: Account): Promise<void> {
-  const token = await signInToken(account.email, account.password);
-  await seedDevice(page, { onboardingDone: true, token, language: 'id', theme: 'light' });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByTestId('shell_destination_chat').click();
-  await expect(page.getByTestId('chat_list_screen')).toBeVisible();
-}
-
-async function openConversation(page: Page, id: number): Promise<void> {
-  await page.getByTestId(`chat_conv_tile_${id}`).click();
-  await expect(page).toHaveURL(new RegExp(`/chat/${id}$`));
-}
-
-async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  return { context, page: await context.newPage() };
-}
 
 const field = (page: Page) => page.getByTestId('chat_composer_input');
 const bubbles = (page: Page) => page.getByTestId(/^message_bubble_\d+$/);

@@ -1,7 +1,6 @@
 import { AxeBuilder } from './support/a11y';
 import { gradientPng } from '../server/src/png';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from './support/test';
-import { seedDevice } from './support/device';
+import { expect, test, type Locator, type Page } from './support/test';
 import {
   clearRequestLog,
   requestLog,
@@ -9,50 +8,22 @@ import {
   SEED_ADMIN,
   SEED_STAFF,
   sendChatMessage,
-  signInToken,
 } from './support/sandbox';
 import { touchScreen } from './support/touch';
+import { ADMIN_DIRECT, openChat, openConversation as openFromTile, secondPhone } from './support/chat';
 
-/** The seed's direct chat between the admin and the staff member; its last two lines are unread by staff. */
-const ADMIN_DIRECT = 1;
+/** Opens a conversation from its tile in the list and waits for its messages. */
+async function openConversation(page: Page, id: number): Promise<void> {
+  await openFromTile(page, id);
+  await expect(page.getByTestId('conversation_messages')).toBeVisible();
+}
+
 /** The staff member's unread messages in the seed: two here, one in "Tim Operasional". */
 const STAFF_UNREAD = 3;
 /** Messages the sandbox makes the other user send while the socket is cut, per round. */
 const CATCH_UP_ROUNDS = 20;
 /** How soon after the socket is back what was missed must be on screen. */
 const CATCH_UP_WITHIN_MS = 5_000;
-
-interface Account {
-  readonly email: string;
-  readonly password: string;
-}
-
-/** Starts the app as a returning user and opens the chat tab. */
-async function openChat(page: Page, account: Account, language: 'id' | 'en' = 'id'): Promise<void> {
-  const token = await signInToken(account.email, account.password);
-  await seedDevice(page, { onboardingDone: true, token, language, theme: 'light' });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByTestId('shell_destination_chat').click();
-  await expect(page.getByTestId('chat_list_screen')).toBeVisible();
-}
-
-/** Opens a conversation from its tile in the list and waits for its messages. */
-async function openConversation(page: Page, id: number): Promise<void> {
-  await page.getByTestId(`chat_conv_tile_${id}`).click();
-  await expect(page).toHaveURL(new RegExp(`/chat/${id}$`));
-  await expect(page.getByTestId('conversation_messages')).toBeVisible();
-}
-
-/** A second person on their own phone. */
-async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  return { context, page: await context.newPage() };
-}
 
 const bubbles = (page: Page) => page.getByTestId(/^message_bubble_\d+$/);
 const bubble = (page: Page, text: string): Locator => bubbles(page).filter({ hasText: text });
