@@ -144,13 +144,18 @@ export async function runBootstrapChecks(
     return 'bootstrapFailed';
   }
 
+  // 2. Version and configuration. The request goes out as the server step's pause begins,
+  // so that its round trip runs inside the pause instead of after it; the steps still
+  // change only when the pause is over. A failed fetch keeps the configuration in force.
+  const fetching = (async () => deps.system.fetchConfig())();
+  // Its failure is read below, after the pause; until then it is not left unhandled.
+  fetching.catch(() => undefined);
   await pause();
   publish({ configStep: 'running', progress: BootstrapProgress.configRunning });
 
-  // 2. Version and configuration. A failed fetch keeps the configuration in force.
   let config = deps.settings.config;
   try {
-    const fetched = await deps.system.fetchConfig();
+    const fetched = await fetching;
     config = fetched;
     try {
       await deps.settings.applyConfig(fetched);
@@ -181,12 +186,15 @@ export async function runBootstrapChecks(
     progress: BootstrapProgress.configDone,
   });
 
+  // 3. Stored session. Whether a token is stored is read on the device during the
+  // configuration step's pause (nothing goes to the server before the pause is over).
+  const tokenStored = (async () => deps.auth.hasToken())();
+  tokenStored.catch(() => undefined);
   await pause();
   publish({ sessionStep: 'running', progress: BootstrapProgress.sessionRunning });
 
-  // 3. Stored session.
   const signedOutStatus: BootstrapEnd = config.maintenance_mode ? 'maintenance' : 'unauthenticated';
-  if (!(await deps.auth.hasToken())) {
+  if (!(await tokenStored)) {
     publish({ sessionStep: 'success', sessionOutcome: 'guest', progress: BootstrapProgress.done });
     await pause(1.4);
     return signedOutStatus;

@@ -205,6 +205,41 @@ describe('runBootstrap', () => {
     expect(kit.session.registeredDeviceCount).toBe(2);
   });
 
+  it('asks for the configuration while the server step pauses, yet moves on only when the pause ends', async () => {
+    const kit = setup();
+    let answer: (config: AppConfig) => void = () => undefined;
+    kit.setFetchConfig(() => new Promise((resolve) => (answer = resolve)));
+    const run = kit.session.runBootstrap();
+    await settle();
+
+    // The ping is answered and its pause has begun: the request is out, the step not yet running.
+    expect(kit.log).toEqual(['ping', 'fetchConfig']);
+    expect(kit.session.bootstrap).toMatchObject({ serverStep: 'success', configStep: 'pending' });
+    answer(configWith({ app_name: 'Corvane HQ' }));
+    await settle();
+    expect(kit.session.bootstrap.configStep).toBe('pending');
+
+    // The answer that came early is judged after the pause, as a late one would be.
+    expect(kit.clock.fireNext()).toBe(260);
+    await settle();
+    expect(kit.session.bootstrap.configStep).toBe('success');
+    const pauses = await drive(kit.clock, run);
+    expect(pauses).toEqual([260, 364]);
+    expect(kit.progress).toEqual([0.14, 0.36, 0.5, 0.68, 0.84, 1]);
+    expect(kit.session.status).toBe('unauthenticated');
+  });
+
+  it('keeps the configuration in force when the early request fails, and leaves no rejection unhandled', async () => {
+    const kit = setup();
+    kit.setFetchConfig(() => Promise.reject(ApiException.network()));
+    const pauses = await kit.bootstrap();
+
+    expect(pauses).toEqual([260, 260, 364]);
+    expect(kit.settings.applied).toEqual([]);
+    expect(kit.session.bootstrap.configStep).toBe('success');
+    expect(kit.session.status).toBe('unauthenticated');
+  });
+
   it('stops at 30 % when the server cannot be reached, keeping the failure', async () => {
     const kit = setup({ token: 'tok-123' });
     const failure = ApiException.network();

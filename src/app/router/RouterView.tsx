@@ -1,4 +1,4 @@
-import { Component, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppRouter, RouteLocation } from './app-router';
 import { matchRoute } from './route-match';
 import { RootLayout, RouteErrorPage } from './RootLayout';
@@ -44,11 +44,20 @@ class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErrorBound
  */
 function useLocationWithCode(appRouter: AppRouter): RouteLocation {
   const [shown, setShown] = useState(() => appRouter.current);
+  const shownRef = useRef(shown);
   useEffect(() => {
     let active = true;
-    // A transition: the next page is drawn in slices between which the browser stays
-    // responsive, and the page before stays on screen until the next one is complete.
-    const show = (target: RouteLocation) => startTransition(() => setShown(target));
+    const show = (target: RouteLocation) => {
+      const fromSplash = matchRoute(shownRef.current.pathname).id === 'splash';
+      shownRef.current = target;
+      // The page that follows the start-up checks is drawn at once: the splash has nothing
+      // left to show, and drawn in slices the first page would come up later (its code is
+      // there already). Any other move is a transition: the next page is drawn in slices
+      // between which the browser stays responsive, and the page before stays on screen
+      // until the next one is complete.
+      if (fromSplash) setShown(target);
+      else startTransition(() => setShown(target));
+    };
     const follow = () => {
       const target = appRouter.current;
       if (screensForPath(target.pathname).every((screen) => screen.loaded)) {

@@ -1,8 +1,4 @@
-import { useState } from 'react';
 import { useTexts } from '../../presentation/i18n';
-import type { PhoneCountry } from '../../presentation/phone/phone-country';
-import { countryByIsoOrDial } from '../../presentation/phone/phone-numbers';
-import { useSettings } from '../../presentation/theme/settings-context';
 import { AuthTextField, type AuthTextFieldProps } from './AuthTextField';
 
 type BoundFieldProps = Pick<AuthTextFieldProps, 'fieldKey' | 'value' | 'onChange' | 'error' | 'submitsStep'>;
@@ -40,22 +36,6 @@ export function AuthCodeField(
     >,
 ) {
   return <AuthTextField {...props} leadingIcon="key" autoComplete="one-time-code" submitsStep />;
-}
-
-/** A WhatsApp number being typed and the country it is dialled in. */
-export interface PhoneEntry {
-  readonly text: string;
-  readonly setText: (text: string) => void;
-  readonly country: PhoneCountry;
-  readonly setCountry: (country: PhoneCountry) => void;
-}
-
-/** An empty number in the server's default country, chosen once when the page opens. */
-export function usePhoneEntry(): PhoneEntry {
-  const { config } = useSettings();
-  const [text, setText] = useState('');
-  const [country, setCountry] = useState(() => countryByIsoOrDial(config.wa_default_country));
-  return { text, setText, country, setCountry };
 }
 
 export type AuthPasswordFieldProps = Pick<

@@ -1,7 +1,7 @@
 import { CvPhoneField } from '../../presentation/phone/CvPhoneField';
 import { useSettings } from '../../presentation/theme/settings-context';
 import { useAuthBusy, useAuthStep } from './auth-context';
-import type { PhoneEntry } from './AuthFields';
+import type { PhoneEntry } from './phone-entry';
 
 /**
  * The WhatsApp number field of the signed-out pages: disabled while the page is busy,

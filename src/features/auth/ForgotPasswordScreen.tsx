@@ -17,7 +17,8 @@ import { validateWhatsAppField } from '../../presentation/phone/phone-field-logi
 import { useSettings } from '../../presentation/theme/settings-context';
 import { filterResetCodeInput, validateResetCode } from './auth-validation';
 import { AuthCard, AuthPage, AuthStep, AuthStepActions } from './AuthPage';
-import { AuthCodeField, AuthEmailField, usePhoneEntry } from './AuthFields';
+import { AuthCodeField, AuthEmailField } from './AuthFields';
+import { usePhoneEntry } from './phone-entry';
 import { AuthPhoneField } from './AuthPhoneField';
 import styles from './auth.module.css';
 import { useAuthNotices } from './use-auth-notices';

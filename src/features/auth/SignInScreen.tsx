@@ -9,10 +9,11 @@ import { CvIconBadge } from '../../presentation/components/CvIconBadge';
 import { CvSegmentedSelector, type CvSegmentOption } from '../../presentation/components/CvSegmentedSelector';
 import { useTexts } from '../../presentation/i18n';
 import { CountryPickerSheet } from '../../presentation/phone/CountryPickerSheet';
-import { looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
+import { looksLikePhoneNumber } from '../../presentation/phone/phone-shape';
 import { useSettings } from '../../presentation/theme/settings-context';
 import { AuthCard, AuthPage, AuthPromptRow, AuthStep, AuthStepActions, AuthTextLink } from './AuthPage';
-import { AuthCodeField, AuthEmailField, AuthPasswordField, type PhoneEntry } from './AuthFields';
+import { AuthCodeField, AuthEmailField, AuthPasswordField } from './AuthFields';
+import type { PhoneEntry } from './phone-entry';
 import styles from './auth.module.css';
 import { useAuthNotices } from './use-auth-notices';
 import { SignInController, type LoginMethod, type SignInOutcome } from './sign-in-controller';
@@ -63,13 +64,19 @@ export default function SignInScreen() {
   const whatsAppEnabled = config.whatsapp_enabled;
   // The phone parts are not needed for an e-mail sign-in: they load when idle, or at once
   // when the WhatsApp method is chosen.
-  usePhoneCodeWhenIdle(whatsAppEnabled);
-  const whatsApp: PhoneEntry = {
-    text: form.whatsAppText,
-    setText: (text) => form.setWhatsAppText(text),
-    country: form.country,
-    setCountry: (country) => form.setCountry(country),
-  };
+  usePhoneCodeWhenIdle(whatsAppEnabled, form.loadPhoneRules);
+  // The country is there once the country table has loaded (with the phone parts); the
+  // parts that show it are drawn from then on.
+  const country = form.country;
+  const whatsApp: PhoneEntry | null =
+    country === null
+      ? null
+      : {
+          text: form.whatsAppText,
+          setText: (text) => form.setWhatsAppText(text),
+          country,
+          setCountry: (chosen) => form.setCountry(chosen),
+        };
 
   const submit = () => {
     // Whatever the last attempt said is over once the next one starts.
@@ -87,15 +94,17 @@ export default function SignInScreen() {
           : tr('Memverifikasi akun Anda...', 'Verifying your account...')
       }
       overlay={
-        <CountryPickerSheet
-          open={pickerOpen}
-          palette={palette}
-          selected={form.country}
-          onClose={(chosen) => {
-            setPickerOpen(false);
-            if (chosen) form.setCountry(chosen);
-          }}
-        />
+        country === null ? null : (
+          <CountryPickerSheet
+            open={pickerOpen}
+            palette={palette}
+            selected={country}
+            onClose={(chosen) => {
+              setPickerOpen(false);
+              if (chosen) form.setCountry(chosen);
+            }}
+          />
+        )
       }
     >
       {form.signOutReason === 'sessionEnded' ? (
@@ -214,11 +223,13 @@ export default function SignInScreen() {
             {form.onWhatsAppTab ? (
               <CvEntrance key="wa" durationMs={identifierFadeMs} distance={0} data-testid="login_wa_phone">
                 <Suspense fallback={null}>
-                  <LazyAuthPhoneField
-                    entry={whatsApp}
-                    fieldKey="login_identifier_field"
-                    countryButtonKey="login_country_picker_button"
-                  />
+                  {whatsApp === null ? null : (
+                    <LazyAuthPhoneField
+                      entry={whatsApp}
+                      fieldKey="login_identifier_field"
+                      countryButtonKey="login_country_picker_button"
+                    />
+                  )}
                 </Suspense>
               </CvEntrance>
             ) : (
@@ -229,11 +240,11 @@ export default function SignInScreen() {
                 className={styles.identifierRow}
                 data-testid="login_email_or_auto"
               >
-                {whatsAppEnabled && looksLikePhoneNumber(form.emailText) ? (
+                {whatsAppEnabled && country !== null && looksLikePhoneNumber(form.emailText) ? (
                   <div className={styles.countryReveal}>
                     <Suspense fallback={null}>
                       <LazyCountryCodeButton
-                        country={form.country}
+                        country={country}
                         compact
                         testId="login_country_picker_button"
                         disabled={busy}

@@ -27,15 +27,23 @@ export function preloadPhoneParts(): void {
 /** How long the idle load waits at most for an idle moment. */
 const IDLE_TIMEOUT_MS = 2_000;
 
-/** Loads the phone parts in the first idle moment after the page is shown, while `enabled`. */
-export function usePhoneCodeWhenIdle(enabled: boolean): void {
+/**
+ * Loads the phone parts in the first idle moment after the page is shown, while `enabled`,
+ * together with what the page's controller loads for them (`loadRules`: the country table
+ * and the number's check).
+ */
+export function usePhoneCodeWhenIdle(enabled: boolean, loadRules: () => Promise<unknown>): void {
   useEffect(() => {
     if (!enabled) return;
+    const load = () => {
+      preloadPhoneParts();
+      void loadRules().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(preloadPhoneParts, { timeout: IDLE_TIMEOUT_MS });
+      const id = window.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS });
       return () => window.cancelIdleCallback(id);
     }
-    const id = window.setTimeout(preloadPhoneParts, 200);
+    const id = window.setTimeout(load, 200);
     return () => window.clearTimeout(id);
-  }, [enabled]);
+  }, [enabled, loadRules]);
 }

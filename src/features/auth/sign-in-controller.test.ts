@@ -89,6 +89,24 @@ describe('SignInController credentials step', () => {
     expect(calls).toEqual([[iso, typed, 'secret', null, null]]);
   });
 
+  it('holds no country until the phone rules load, then the server default; a submit on the WhatsApp tab waits for them', async () => {
+    const { form, calls } = setup({ whatsapp_enabled: true, wa_default_country: '65' });
+    expect(form.country).toBeNull();
+    form.setWhatsAppText('8123 4567');
+    form.setPasswordText('secret');
+    // Chosen and submitted at once, before the rules have arrived: the submit waits for them.
+    form.setMethod('whatsapp');
+    const [first, second] = await Promise.all([form.submit(), form.submit()]);
+    expect(second).toEqual({ kind: 'ignored' });
+    expect(first).toEqual({ kind: 'signedIn' });
+    expect(form.country?.iso).toBe('SG');
+    expect(calls).toEqual([['SG', '8123 4567', 'secret', null, null]]);
+    // Loaded once: a later load keeps the chosen country.
+    form.setCountry((await form.loadPhoneRules()).countryByIsoOrDial('MY'));
+    await form.loadPhoneRules();
+    expect(form.country?.iso).toBe('MY');
+  });
+
   it('an e-mail on the e-mail tab with WhatsApp on carries no country', async () => {
     const { form, calls } = setup({ whatsapp_enabled: true });
     form.setEmailText('sari@corvane.test');

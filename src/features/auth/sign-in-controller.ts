@@ -2,10 +2,10 @@ import { Listenable } from '../../core/listenable';
 import type { AppConfig } from '../../data/models/app-config';
 import type { PhoneCountry } from '../../presentation/phone/phone-country';
 import { validateEmail, validatePasswordGiven } from '../../presentation/forms/form-rules';
-import { validateWhatsAppField } from '../../presentation/phone/phone-field-logic';
-import { countryByIsoOrDial, looksLikePhoneNumber } from '../../presentation/phone/phone-numbers';
+import { looksLikePhoneNumber } from '../../presentation/phone/phone-shape';
 import type { SessionController, SignOutReason } from '../../state/session-controller';
 import { validateTwoFactorCode } from './auth-validation';
+import type * as PhoneRulesModule from './sign-in-phone-rules';
 
 export type LoginMethod = 'email' | 'whatsapp';
 
@@ -30,6 +30,8 @@ export type SignInOutcome =
   | { readonly kind: 'twoFactorRequired' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+type PhoneRules = typeof PhoneRulesModule;
+
 export interface CredentialErrors {
   readonly identifier: string | null;
   readonly password: string | null;
@@ -46,13 +48,18 @@ export class SignInController extends Listenable {
   private _passwordText = '';
   private _codeText = '';
   private _method: LoginMethod = 'email';
-  private _country: PhoneCountry;
+  /** Null until the phone rules have loaded; then the server's default country or the chosen one. */
+  private _country: PhoneCountry | null = null;
+  private phoneRules: PhoneRules | null = null;
+  private phoneRulesLoad: Promise<PhoneRules> | null = null;
   private _passwordHidden = true;
   private _useRecoveryCode = false;
   private _credentialsAttempted = false;
   private _twoFactorAttempted = false;
   private _signOutReason: SignOutReason | null = null;
   private disposed = false;
+  /** A submit is waiting for the phone rules; a second press meanwhile is ignored. */
+  private submitting = false;
 
   constructor(
     private readonly session: SignInSession,
@@ -60,8 +67,32 @@ export class SignInController extends Listenable {
     private readonly config: () => AppConfig,
   ) {
     super();
-    this._country = countryByIsoOrDial(config().wa_default_country);
   }
+
+  /**
+   * Loads the country table and the WhatsApp number's check (once), and selects the
+   * server's default country unless one was chosen. The page asks for them with its
+   * phone parts (the WhatsApp tab, a phone-like identifier, or when idle); a submit that
+   * needs them waits for them.
+   */
+  readonly loadPhoneRules = (): Promise<PhoneRules> => {
+    this.phoneRulesLoad ??= import('./sign-in-phone-rules').then(
+      (rules) => {
+        this.phoneRules = rules;
+        if (this._country === null) {
+          this._country = rules.countryByIsoOrDial(this.config().wa_default_country);
+          if (!this.disposed) this.notifyListeners();
+        }
+        return rules;
+      },
+      (error: unknown) => {
+        // A failed load (a lost connection) is tried again on the next ask.
+        this.phoneRulesLoad = null;
+        throw error;
+      },
+    );
+    return this.phoneRulesLoad;
+  };
 
   get emailText(): string {
     return this._emailText;
@@ -78,7 +109,8 @@ export class SignInController extends Listenable {
   get method(): LoginMethod {
     return this._method;
   }
-  get country(): PhoneCountry {
+  /** Null until the country table has loaded (`loadPhoneRules`). */
+  get country(): PhoneCountry | null {
     return this._country;
   }
   get passwordHidden(): boolean {
@@ -120,6 +152,7 @@ export class SignInController extends Listenable {
 
   setEmailText(text: string): void {
     this._emailText = text;
+    if (this.identifierIsPhone) void this.loadPhoneRules().catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -142,6 +175,7 @@ export class SignInController extends Listenable {
   setMethod(method: LoginMethod): void {
     if (method === this._method) return;
     this._method = method;
+    if (this.onWhatsAppTab) void this.loadPhoneRules().catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -182,18 +216,34 @@ export class SignInController extends Listenable {
   }
 
   private checkCredentials(indonesian: boolean): CredentialErrors {
+    // Until the phone rules are there (a moment after the tab was chosen) the number is not judged.
+    const rules = this.phoneRules;
     const identifier = this.onWhatsAppTab
-      ? validateWhatsAppField(this._whatsAppText, this._country.iso, true, indonesian)
+      ? rules && this._country
+        ? rules.validateWhatsAppField(this._whatsAppText, this._country.iso, true, indonesian)
+        : null
       : validateEmail(this._emailText, indonesian, !this.whatsAppEnabled);
     return { identifier, password: validatePasswordGiven(this._passwordText, indonesian) };
   }
 
   /** The primary button and the done actions of the password and code fields. */
   async submit(): Promise<SignInOutcome> {
-    if (this.session.isBusy) return { kind: 'ignored' };
+    if (this.session.isBusy || this.submitting) return { kind: 'ignored' };
+    if (this.identifierIsPhone && this.phoneRules === null) {
+      // A phone identifier goes with its country, and the number is checked by its rules.
+      this.submitting = true;
+      try {
+        await this.loadPhoneRules();
+      } catch (error) {
+        return { kind: 'failed', error };
+      } finally {
+        this.submitting = false;
+      }
+      if (this.disposed || this.session.isBusy) return { kind: 'ignored' };
+    }
     // A new attempt: what the page said about how the last session ended is done with.
     this._signOutReason = null;
-    const country = this.identifierIsPhone ? this._country.iso : null;
+    const country = this.identifierIsPhone ? (this._country?.iso ?? null) : null;
     const identifier = this.identifierText;
 
     if (this.session.twoFactorRequired) {

@@ -87,14 +87,9 @@ export function countryByDialPrefix(digits: string): PhoneCountry | null {
   return null;
 }
 
-const PHONE_LIKE = /^[+\d][\d\s\-()]*$/;
-
-/** Whether a sign-in identifier looks like a phone number rather than an e-mail address. */
-export function looksLikePhoneNumber(text: string): boolean {
-  const s = text.trim();
-  if (s === '' || s.includes('@')) return false;
-  return PHONE_LIKE.test(s);
-}
+// Kept apart from the country table, so that the sign-in page can tell a phone number
+// from an e-mail address before the table has loaded.
+export { looksLikePhoneNumber } from './phone-shape';
 
 const MIN_TYPED_DIGITS = 6;
 const MAX_TYPED_DIGITS = 18;
