@@ -29,6 +29,9 @@ function webHref(url: string): string | null {
 
 /** Splits message text into plain runs and the web addresses in it, in order; joined they give the text back. */
 export function splitLinks(text: string): readonly TextPart[] {
+  // Most messages hold no address at all: they skip the detector, whose patterns are large
+  // and built on first use, so a conversation without links never pays for them.
+  if (!text.includes('://')) return [{ kind: 'text', text }];
   const parts: TextPart[] = [];
   let at = 0;
   for (const match of detector.match(text) ?? []) {
