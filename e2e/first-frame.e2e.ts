@@ -1,0 +1,54 @@
+import { expect, test, type Page } from './support/test';
+import { reset } from './support/sandbox';
+
+/** The brand mark's drawn box: index.html's copy before any script, the splash's own after. */
+const markBox = async (page: Page, selector: string) => {
+  const box = await page.locator(selector).first().boundingBox();
+  expect(box, `${selector} is drawn`).not.toBeNull();
+  return box ?? { x: 0, y: 0, width: 0, height: 0 };
+};
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`before any script runs the page draws the splash's mark where the splash draws it (${colorScheme})`, async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // The page as it is painted before the entry script has run.
+    const bare = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 915 },
+      reducedMotion: 'reduce',
+      colorScheme,
+    });
+    const staticPage = await bare.newPage();
+    await staticPage.goto(`${baseURL}/`);
+    // Nothing in it depends on the stored language: it carries no text.
+    await expect(staticPage.locator('#root')).toHaveText('');
+    const before = await markBox(staticPage, '#root svg');
+    const backdrop = await staticPage.evaluate(
+      () => getComputedStyle(document.querySelector('.cv-boot-backdrop') ?? document.body).backgroundColor,
+    );
+    await bare.close();
+
+    // The splash itself, held on its first checks (the configuration never answers).
+    await page.emulateMedia({ colorScheme });
+    await page.route('**/api/v1/config', () => undefined);
+    await page.goto('/');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    const after = await markBox(page, 'main svg');
+
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(before[side] - after[side]), `the mark's ${side}`).toBeLessThan(0.5);
+    }
+    const pageBase = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--cv-page-background-base').trim(),
+    );
+    expect(backdrop).toBe(colorScheme === 'dark' ? 'rgb(16, 16, 16)' : 'rgb(250, 250, 250)');
+    expect(pageBase).toBe(colorScheme === 'dark' ? '#101010' : '#fafafa');
+  });
+}
