@@ -12,6 +12,7 @@ import { ChatCatchUp } from './chat-catch-up';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import type { ChatDraftStore } from './chat-draft-store';
 import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
+import { ChatRecalls } from './chat-recalls';
 import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
 import {
@@ -135,8 +136,8 @@ export class ConversationController extends Listenable {
   private foreground = true;
   /** The highest message id another participant is known to have read. */
   private otherReadId: number;
-  /** Messages recalled while this screen was open, also those not (or no longer) shown. */
-  private readonly recalledIds = new Set<number>();
+  /** Messages recalled while this screen was open, and their quotes. */
+  private readonly recalls = new ChatRecalls();
 
   /**
    * Orders fetches and local fallbacks: a fetch drops only the fallbacks made before it
@@ -498,7 +499,7 @@ export class ConversationController extends Listenable {
     try {
       await this.repository.deleteMessage(id);
       succeeded = true;
-      if (!this.disposed) this.recallLocally(id);
+      if (!this.disposed) this._messages = this.recalls.recall(this._messages, id);
       // The list's preview may have been this message; the server words its replacement.
       void this.chat?.refresh(true);
     } catch (error) {
@@ -593,7 +594,7 @@ export class ConversationController extends Listenable {
     const known = new Set(this._messages.map((message) => message.id));
     this.catchUp.heard(page.messages);
     this.unsent.settle(page.messages, (id) => !known.has(id), this.myUserId);
-    this._messages = this.withRecalls(
+    this._messages = this.recalls.apply(
       mergeMessages(
         this._messages,
         page.messages,
@@ -662,7 +663,7 @@ export class ConversationController extends Listenable {
         message,
         this._messages.some((entry) => entry.id === message.id),
       );
-      this._messages = this.withRecalls(upsertMessage(this._messages, message));
+      this._messages = this.recalls.apply(upsertMessage(this._messages, message));
     }
     // The list follows even after the screen closed.
     this.chat?.applySentMessage(message);
@@ -708,38 +709,6 @@ export class ConversationController extends Listenable {
     if (previous !== null && Math.floor(progress * 100) === Math.floor(previous * 100)) return;
     this.send = { kind: 'photo', progress };
     this.changed();
-  }
-
-  /**
-   * A recall is seen everywhere at once: the message itself, and every reply that quotes
-   * it. Remembered, so that a fetch or event under way with the old quote does not bring it back.
-   */
-  private recallLocally(id: number): void {
-    this.recalledIds.add(id);
-    this._messages = this.withRecalls(
-      this._messages.map((message) =>
-        message.id === id && !message.isDeleted ? message.asDeleted() : message,
-      ),
-    );
-  }
-
-  /** The messages with every quote of a recalled message shown as recalled. */
-  private withRecalls(messages: readonly ChatMessage[]): readonly ChatMessage[] {
-    let recalled: Set<number> | null = null;
-    let result: ChatMessage[] | null = null;
-    for (let index = 0; index < messages.length; index += 1) {
-      const message = messages[index];
-      if (message === undefined || message.replyToId === null || message.reply === null) continue;
-      if (message.reply.recalled) continue;
-      recalled ??= new Set([
-        ...this.recalledIds,
-        ...messages.filter((entry) => entry.isDeleted).map((entry) => entry.id),
-      ]);
-      if (!recalled.has(message.replyToId)) continue;
-      result ??= [...messages];
-      result[index] = message.withReplyRecalled();
-    }
-    return result ?? messages;
   }
 
   // ---- Internals: the outbox ----
@@ -864,7 +833,7 @@ export class ConversationController extends Listenable {
         return;
       case 'recall':
         if (decoded.messageId <= 0) return;
-        this.recallLocally(decoded.messageId);
+        this._messages = this.recalls.recall(this._messages, decoded.messageId);
         this.changed();
         return;
       case 'typing':
@@ -880,7 +849,7 @@ export class ConversationController extends Listenable {
       : this._messages.find((entry) => entry.id === message.id);
     // An entry that is already complete (no attachment, or a signed one) is not replaced.
     const complete = existing !== undefined && (!existing.hasAttachment || existing.hasSignedAttachment);
-    if (!complete) this._messages = this.withRecalls(upsertMessage(this._messages, message));
+    if (!complete) this._messages = this.recalls.apply(upsertMessage(this._messages, message));
     this.typing.stop(message.senderId);
     this.changed();
     if (message.senderId !== this.myUserId) this.requestMarkRead();
