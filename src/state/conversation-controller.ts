@@ -4,7 +4,6 @@ import { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
 import { photoFormatAccepted, photoSizeAccepted, type PhotoProblem } from '../data/models/photo-rules';
 import { typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
-import { MESSAGE_PAGE_LIMIT } from '../data/repositories/chat-repository';
 import type { OnlineSignal } from '../data/services/online-signal';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
@@ -24,7 +23,6 @@ import {
   type OutboxStore,
   type PhotoToSend,
 } from './chat-outbox';
-import { CoalescedTask } from './coalesced-task';
 import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
 import {
   conversationStatusAfter,
@@ -35,6 +33,7 @@ import {
   type ConversationStatus,
   type ConversationStatusAction,
 } from './conversation-status';
+import { SilentRefresh } from './silent-refresh';
 import { ThrottledTask } from './throttled-task';
 
 export type { PhotoToSend } from './chat-outbox';
@@ -44,11 +43,7 @@ export { TYPING_DISPLAY_MS } from './chat-typing';
 export const TYPING_THROTTLE_MS = 2_000;
 /** At most one read mark per conversation goes out per this interval. */
 export const READ_MARK_INTERVAL_MS = 1_000;
-/**
- * How many pages a silent refresh reads at most when many messages were missed. Beyond
- * that the user pulls to refresh.
- */
-export const CATCH_UP_PAGE_LIMIT = 25;
+export { CATCH_UP_PAGE_LIMIT } from './silent-refresh';
 
 /** The parts of `ChatController` a conversation uses. */
 export type ConversationChat = Pick<
@@ -151,7 +146,19 @@ export class ConversationController extends Listenable {
   private releaseLifecycle: (() => void) | null = null;
   private releaseOnline: (() => void) | null = null;
   private readonly realtimeListener = () => this.handleRealtimeChange();
-  private readonly silentRefresh = new CoalescedTask(() => this.runSilentRefresh());
+  private readonly silentRefresh = new SilentRefresh(
+    {
+      fetchAfter: (afterId) => this.repository.fetchMessages(this.conversationId, afterId, true),
+      fetchStarted: () => ++this.stamp,
+      applyPage: (page, started) => this.applyPage(page, started),
+      messages: () => this._messages,
+      myUserId: () => this.myUserId,
+      othersArrived: () => this.requestMarkRead(),
+      changed: () => this.changed(),
+      disposed: () => this.disposed,
+    },
+    this.catchUp,
+  );
   private readonly unsent: ConversationOutbox;
   private readonly readMark: ThrottledTask;
   private readonly history = new OlderHistory({
@@ -611,36 +618,6 @@ export class ConversationController extends Listenable {
       conversation.maxOtherReadId < this.otherReadId
         ? conversation.withPreview({ maxOtherReadId: this.otherReadId })
         : conversation;
-  }
-
-  private async runSilentRefresh(): Promise<void> {
-    if (this.disposed) return;
-    const { from, floor } = this.catchUp.start(this._messages);
-    let afterId = from >= 2 ? from - 1 : 0;
-    const before = new Set(this._messages.map((message) => message.id));
-    let othersArrived = false;
-    try {
-      for (let pages = 0; pages < CATCH_UP_PAGE_LIMIT; pages += 1) {
-        const started = ++this.stamp;
-        const page = await this.repository.fetchMessages(this.conversationId, afterId, true);
-        if (this.disposed) return;
-        this.applyPage(page, started);
-        othersArrived ||= page.messages.some(
-          (message) => !before.has(message.id) && message.senderId !== this.myUserId,
-        );
-        this.changed();
-        // A full page after a known message may not be the end of what was missed.
-        const reached = newestMessageId(page.messages);
-        if (afterId === 0 || page.messages.length < MESSAGE_PAGE_LIMIT || reached <= afterId) break;
-        afterId = reached;
-      }
-    } catch {
-      // A silent refresh shows nothing; the next one, or a load, tries again, and a gap it
-      // was to fill is still owed to the next catch-up.
-      this.catchUp.failed(floor);
-    }
-    // Fetched silently, so the server has not counted them as read.
-    if (othersArrived) this.requestMarkRead();
   }
 
   private takeSent(sent: ChatMessage, replyToId: number | null): void {
