@@ -2,7 +2,7 @@ import { Listenable } from '../core/listenable';
 import type { ChatConversation } from '../data/models/chat-conversation';
 import { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
-import { photoFormatAccepted, photoSizeAccepted, type PhotoProblem } from '../data/models/photo-rules';
+import type { PhotoProblem } from '../data/models/photo-rules';
 import { typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
 import type { OnlineSignal } from '../data/services/online-signal';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
@@ -35,6 +35,7 @@ import {
 } from './conversation-status';
 import { SilentRefresh } from './silent-refresh';
 import { ThrottledTask } from './throttled-task';
+import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
 
 export type { PhotoToSend } from './chat-outbox';
 
@@ -88,9 +89,6 @@ function isForegroundState(state: AppLifecycleState): boolean {
   return state === 'resumed' || state === 'inactive';
 }
 
-/** The send the composer is waiting for. */
-type SendInFlight = { readonly kind: 'text' } | { readonly kind: 'photo'; readonly progress: number | null };
-
 /** Where the controller is in the screen's life. */
 type Lifetime = 'created' | 'attached' | 'disposed';
 
@@ -121,7 +119,7 @@ export class ConversationController extends Listenable {
   private readonly typing: ChatTypingNames;
   private _replyTarget: ChatMessage | null = null;
   private _draftText = '';
-  private send: SendInFlight | null = null;
+  private readonly send = new ComposerSend();
   private _deletingIds: ReadonlySet<number> = new Set();
   /** The failure of the last load, send or recall. */
   private _error: unknown = null;
@@ -274,15 +272,15 @@ export class ConversationController extends Listenable {
   }
   /** A send from the composer, text or photo, is running. */
   get sending(): boolean {
-    return this.send !== null;
+    return this.send.sending;
   }
   /** A photo send is running. */
   get uploading(): boolean {
-    return this.send?.kind === 'photo';
+    return this.send.uploading;
   }
   /** How much of the photo has gone out, 0 to 1, while `uploading`; null otherwise or before any report. */
   get uploadProgress(): number | null {
-    return this.send?.kind === 'photo' ? this.send.progress : null;
+    return this.send.progress;
   }
   /** Messages with a recall running. */
   get deletingIds(): ReadonlySet<number> {
@@ -405,7 +403,7 @@ export class ConversationController extends Listenable {
    */
   async sendText(text: string): Promise<boolean> {
     const body = text.trim();
-    if (isClosedStatus(this._status) || body === '' || this.send !== null) return false;
+    if (isClosedStatus(this._status) || body === '' || this.send.sending) return false;
     this._error = null;
     const replyTarget = this._replyTarget;
     if (this.mustQueue) {
@@ -413,19 +411,19 @@ export class ConversationController extends Listenable {
       this.sendTaken(replyTarget);
       return true;
     }
-    this.send = { kind: 'text' };
+    this.send.startText();
     this.changed();
     const afterId = newestMessageId(this._messages);
     try {
       const sent = await this.repository.sendMessage(this.conversationId, body, {
         replyToId: replyTarget?.id ?? null,
       });
-      this.send = null;
+      this.send.end();
       this.takeSent(sent, replyTarget?.id ?? null);
       this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this.send = null;
+      this.send.end();
       return this.sendFailed(error, body, replyTarget, null, afterId);
     }
   }
@@ -436,33 +434,26 @@ export class ConversationController extends Listenable {
    * sent: false, with the reason in `photoRefusal`. Otherwise as `sendText`.
    */
   async sendPhoto(caption: string, photo: PhotoToSend): Promise<boolean> {
-    if (isClosedStatus(this._status) || this.send !== null) return false;
-    this._photoRefusal = photoFormatAccepted(photo.fileName) ? null : 'format';
+    if (isClosedStatus(this._status) || this.send.sending) return false;
+    this._photoRefusal = photoFormatRefusal(photo);
     if (this._photoRefusal !== null) {
       this.changed();
       return false;
     }
-    this.send = { kind: 'photo', progress: null };
+    this.send.startPhoto();
     this._error = null;
     const replyTarget = this._replyTarget;
     this.changed();
-    let length: number | null;
-    try {
-      length = await photo.byteLength();
-    } catch {
-      length = null;
-    }
-    // A length the platform cannot read skips the size check, as for the profile photo.
+    this._photoRefusal = await photoSizeRefusal(photo);
     // The screen may have closed while the length was read: then nothing goes out.
-    this._photoRefusal = length === null || photoSizeAccepted(length) ? null : 'size';
     if (this._photoRefusal !== null || this.disposed) {
-      this.send = null;
+      this.send.end();
       this.changed();
       return false;
     }
     const body = caption.trim();
     if (this.mustQueue) {
-      this.send = null;
+      this.send.end();
       this.enqueue(body, replyTarget, photo, 'pending', false);
       this.sendTaken(replyTarget);
       return true;
@@ -472,14 +463,16 @@ export class ConversationController extends Listenable {
       const sent = await this.repository.sendMessage(this.conversationId, caption, {
         replyToId: replyTarget?.id ?? null,
         attachment: { file: photo.blob, fileName: photo.fileName },
-        onProgress: (sentBytes, totalBytes) => this.reportProgress(sentBytes, totalBytes),
+        onProgress: (sentBytes, totalBytes) => {
+          if (this.send.report(sentBytes, totalBytes)) this.changed();
+        },
       });
-      this.send = null;
+      this.send.end();
       this.takeSent(sent, replyTarget?.id ?? null);
       this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this.send = null;
+      this.send.end();
       return this.sendFailed(error, body, replyTarget, photo, afterId);
     }
   }
@@ -676,16 +669,6 @@ export class ConversationController extends Listenable {
     this.enqueue(body, replyTarget, photo, failure === 'unreached' ? 'pending' : 'failed', true, afterId);
     this.sendTaken(replyTarget);
     return true;
-  }
-
-  private reportProgress(sentBytes: number, totalBytes: number): void {
-    if (this.send?.kind !== 'photo' || totalBytes <= 0) return;
-    const progress = Math.min(1, Math.max(0, sentBytes / totalBytes));
-    const previous = this.send.progress;
-    // Whole per cent steps are enough for a progress display.
-    if (previous !== null && Math.floor(progress * 100) === Math.floor(previous * 100)) return;
-    this.send = { kind: 'photo', progress };
-    this.changed();
   }
 
   // ---- Internals: the outbox ----
