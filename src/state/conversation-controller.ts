@@ -14,15 +14,8 @@ import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-dec
 import { ChatRecalls } from './chat-recalls';
 import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
-import {
-  ConversationOutbox,
-  newOutboxKey,
-  outboxBubble,
-  sendFailureOf,
-  type OutboxEntry,
-  type OutboxStore,
-  type PhotoToSend,
-} from './chat-outbox';
+import type { OutboxEntry, OutboxStore, PhotoToSend } from './chat-outbox';
+import { OutboxSends } from './outbox-sends';
 import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
 import {
   conversationStatusAfter,
@@ -157,7 +150,7 @@ export class ConversationController extends Listenable {
     },
     this.catchUp,
   );
-  private readonly unsent: ConversationOutbox;
+  private readonly unsent: OutboxSends;
   private readonly readMark: ThrottledTask;
   private readonly history = new OlderHistory({
     fetchOlder: (beforeId) => this.repository.fetchOlderMessages(this.conversationId, beforeId),
@@ -202,10 +195,12 @@ export class ConversationController extends Listenable {
       this._draftText = draft?.text ?? '';
       this._replyTarget = draft?.replyTarget ?? null;
     }
-    this.unsent = new ConversationOutbox({
+    this.unsent = new OutboxSends({
       store: this.notFound ? null : (options.outbox ?? null),
       userId: this.myUserId,
       conversationId: this.conversationId,
+      clock: this.clock,
+      sender: () => this.session.user,
       send: (entry) =>
         this.repository.sendMessage(this.conversationId, entry.body, {
           replyToId: entry.replyTarget?.id ?? null,
@@ -215,7 +210,9 @@ export class ConversationController extends Listenable {
         }),
       onSent: (entry, message) => this.takeSent(message, entry.replyTarget?.id ?? null),
       onChange: () => this.changed(),
-      mayContinue: () => !this.disposed && this.hasLoaded,
+      loaded: () => this.hasLoaded,
+      disposed: () => this.disposed,
+      channelConfirmed: () => this.realtime?.isConnected ?? true,
     });
   }
 
@@ -406,8 +403,8 @@ export class ConversationController extends Listenable {
     if (isClosedStatus(this._status) || body === '' || this.send.sending) return false;
     this._error = null;
     const replyTarget = this._replyTarget;
-    if (this.mustQueue) {
-      this.enqueue(body, replyTarget, null, 'pending', false);
+    if (this.unsent.mustQueue) {
+      this.enqueue(body, replyTarget, null);
       this.sendTaken(replyTarget);
       return true;
     }
@@ -452,9 +449,9 @@ export class ConversationController extends Listenable {
       return false;
     }
     const body = caption.trim();
-    if (this.mustQueue) {
+    if (this.unsent.mustQueue) {
       this.send.end();
-      this.enqueue(body, replyTarget, photo, 'pending', false);
+      this.enqueue(body, replyTarget, photo);
       this.sendTaken(replyTarget);
       return true;
     }
@@ -660,61 +657,23 @@ export class ConversationController extends Listenable {
     photo: PhotoToSend | null,
     afterId: number,
   ): boolean {
-    const failure = sendFailureOf(error);
-    if (failure === 'refused') {
+    if (!this.unsent.takeFailure(error, body, replyTarget, photo, afterId)) {
       this._error = error;
       this.changed();
       return false;
     }
-    this.enqueue(body, replyTarget, photo, failure === 'unreached' ? 'pending' : 'failed', true, afterId);
     this.sendTaken(replyTarget);
     return true;
   }
 
-  // ---- Internals: the outbox ----
-
-  /** A send must wait: the history is not in yet, or earlier messages still wait. */
-  private get mustQueue(): boolean {
-    return !this.hasLoaded || this.unsent.waiting;
-  }
-
-  /** Sends may go out by themselves: the history is in and the channel is confirmed. */
-  private get mayFlush(): boolean {
-    return !this.disposed && this.hasLoaded && (this.realtime?.isConnected ?? true);
-  }
-
-  private enqueue(
-    body: string,
-    replyTarget: ChatMessage | null,
-    photo: PhotoToSend | null,
-    state: 'pending' | 'failed',
-    attempted: boolean,
-    afterId = newestMessageId(this._messages),
-  ): void {
-    const user = this.session.user;
-    const entry: OutboxEntry = {
-      key: newOutboxKey(this.clock.now()),
-      body,
-      replyTarget,
-      photo,
-      state,
-      attempted,
-      afterId,
-      message: outboxBubble({
-        conversationId: this.conversationId,
-        senderId: user?.id ?? 0,
-        senderName: user?.name ?? '',
-        body,
-        replyTarget,
-        photoName: photo?.fileName ?? null,
-      }),
-    };
-    this.unsent.add(entry);
+  /** A send that must wait joins the outbox as pending, not yet tried. */
+  private enqueue(body: string, replyTarget: ChatMessage | null, photo: PhotoToSend | null): void {
+    this.unsent.add(body, replyTarget, photo, 'pending', false, newestMessageId(this._messages));
   }
 
   /** Sends the waiting entries once the history is in and the channel is confirmed. */
   private flushOutbox(): Promise<void> {
-    return this.mayFlush ? this.unsent.flush() : Promise.resolve();
+    return this.unsent.flushWhenAllowed();
   }
 
   private keepDraft(): void {
