@@ -26,8 +26,8 @@ import {
   type ConversationStatus,
   type ConversationStatusAction,
 } from './conversation-status';
+import { ReadMarks } from './read-marks';
 import { SilentRefresh } from './silent-refresh';
-import { ThrottledTask } from './throttled-task';
 import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
 
 export type { PhotoToSend } from './chat-outbox';
@@ -35,8 +35,7 @@ export type { PhotoToSend } from './chat-outbox';
 export { TYPING_DISPLAY_MS } from './chat-typing';
 /** At most one typing signal goes out per this interval. */
 export const TYPING_THROTTLE_MS = 2_000;
-/** At most one read mark per conversation goes out per this interval. */
-export const READ_MARK_INTERVAL_MS = 1_000;
+export { READ_MARK_INTERVAL_MS } from './read-marks';
 export { CATCH_UP_PAGE_LIMIT } from './silent-refresh';
 
 /** The parts of `ChatController` a conversation uses. */
@@ -77,11 +76,6 @@ export interface ConversationControllerOptions {
   readonly outbox?: OutboxStore | null;
 }
 
-/** Still on screen: focus lost to a system sheet or the notification shade counts too. */
-function isForegroundState(state: AppLifecycleState): boolean {
-  return state === 'resumed' || state === 'inactive';
-}
-
 /** Where the controller is in the screen's life. */
 type Lifetime = 'created' | 'attached' | 'disposed';
 
@@ -119,7 +113,6 @@ export class ConversationController extends Listenable {
   private _photoRefusal: PhotoProblem | null = null;
   private _lastTypingSentAt: number | null = null;
   private lifetime: Lifetime = 'created';
-  private foreground = true;
   /** The highest message id another participant is known to have read. */
   private otherReadId: number;
   /** Messages recalled while this screen was open, and their quotes. */
@@ -151,7 +144,7 @@ export class ConversationController extends Listenable {
     this.catchUp,
   );
   private readonly unsent: OutboxSends;
-  private readonly readMark: ThrottledTask;
+  private readonly readMarks: ReadMarks;
   private readonly history = new OlderHistory({
     fetchOlder: (beforeId) => this.repository.fetchOlderMessages(this.conversationId, beforeId),
     messages: () => this._messages,
@@ -183,7 +176,18 @@ export class ConversationController extends Listenable {
     this.online = options.online ?? null;
     this.drafts = options.drafts ?? null;
     this.typing = new ChatTypingNames(this.clock, () => this.changed());
-    this.readMark = new ThrottledTask(() => this.runMarkRead(), READ_MARK_INTERVAL_MS, this.clock);
+    this.readMarks = new ReadMarks(
+      {
+        mark: () => this.repository.markConversationRead(this.conversationId),
+        marked: (unreadTotal) => {
+          this.session.setUnreadChatCount(unreadTotal);
+          this.chat?.markConversationReadLocally(this.conversationId);
+        },
+        open: () => !isClosedStatus(this._status) && !this.disposed,
+        disposed: () => this.disposed,
+      },
+      this.clock,
+    );
     this._status = initialConversationStatus(this.conversationId);
     this._conversation = this.notFound
       ? null
@@ -337,7 +341,7 @@ export class ConversationController extends Listenable {
     this.releaseEvents = null;
     this.releaseLifecycle = null;
     this.releaseOnline = null;
-    this.readMark.cancel();
+    this.readMarks.cancel();
     this.typing.clear();
   }
 
@@ -686,31 +690,13 @@ export class ConversationController extends Listenable {
   // ---- Internals: read marks, lifecycle, channel ----
 
   private requestMarkRead(): void {
-    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
-    this.readMark.request();
-  }
-
-  /** Checks the foreground again: a mark booked in front of the user is not sent once the app has left. */
-  private async runMarkRead(): Promise<void> {
-    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
-    try {
-      const unreadTotal = await this.repository.markConversationRead(this.conversationId);
-      if (this.disposed) return;
-      this.session.setUnreadChatCount(unreadTotal);
-      this.chat?.markConversationReadLocally(this.conversationId);
-    } catch {
-      // The next message, or the next return to the app, marks it again.
-    }
+    this.readMarks.request();
   }
 
   private handleLifecycle(state: AppLifecycleState): void {
-    const foreground = isForegroundState(state);
-    if (foreground === this.foreground) return;
-    this.foreground = foreground;
-    if (!foreground) return;
-    // Back in front of the user: whatever arrived meanwhile has now been seen.
-    this.requestMarkRead();
-    this.retryFailedLoad();
+    // Back in front of the user: whatever arrived meanwhile has now been seen (the read
+    // marks book one), and a failed load is tried again.
+    if (this.readMarks.lifecycleChanged(state)) this.retryFailedLoad();
   }
 
   private handleRealtimeChange(): void {
