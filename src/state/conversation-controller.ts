@@ -11,12 +11,11 @@ import { ChatCatchUp } from './chat-catch-up';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import type { ChatDraftStore } from './chat-draft-store';
 import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
-import { ChatRecalls } from './chat-recalls';
-import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
 import type { OutboxEntry, OutboxStore, PhotoToSend } from './chat-outbox';
-import { OutboxSends } from './outbox-sends';
-import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import { ChatRecalls } from './chat-recalls';
+import { ChatTypingNames } from './chat-typing';
+import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
 import {
   conversationStatusAfter,
   hasLoaded,
@@ -26,9 +25,10 @@ import {
   type ConversationStatus,
   type ConversationStatusAction,
 } from './conversation-status';
+import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import { OutboxSends } from './outbox-sends';
 import { ReadMarks } from './read-marks';
 import { SilentRefresh } from './silent-refresh';
-import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
 
 export type { PhotoToSend } from './chat-outbox';
 
@@ -95,6 +95,13 @@ type Lifetime = 'created' | 'attached' | 'disposed';
  * again, when the app returns to the foreground and when the device's network comes back.
  * A send made before the history has loaded, or while earlier ones still wait, joins the
  * outbox and goes out once the history is in and the channel is confirmed.
+ *
+ * It coordinates; the pieces live in modules of their own: the status machine
+ * (`conversation-status`), the catch-up's reading point (`chat-catch-up`) and the silent
+ * refresh that reads on from it (`silent-refresh`), older history (`older-history`), when
+ * sends wait and the outbox flushes (`outbox-sends`), the composer's send and photo checks
+ * (`composer-send`), recalls and their quotes (`chat-recalls`), read marks (`read-marks`),
+ * typing names (`chat-typing`), drafts (`chat-draft-store`) and the event decoder.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
