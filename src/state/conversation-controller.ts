@@ -2,9 +2,8 @@ import { Listenable } from '../core/listenable';
 import type { ChatConversation } from '../data/models/chat-conversation';
 import { ChatMessage } from '../data/models/chat-message';
 import type { MessagePage } from '../data/models/chat-pages';
-import { photoFormatAccepted, photoSizeAccepted, type PhotoProblem } from '../data/models/photo-rules';
+import type { PhotoProblem } from '../data/models/photo-rules';
 import { typingSignal, type RealtimeEvent } from '../data/models/realtime-event';
-import { MESSAGE_PAGE_LIMIT } from '../data/repositories/chat-repository';
 import type { OnlineSignal } from '../data/services/online-signal';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
@@ -12,19 +11,11 @@ import { ChatCatchUp } from './chat-catch-up';
 import type { ChatCalls, ChatController, ChatRealtime, ChatSession } from './chat-controller';
 import type { ChatDraftStore } from './chat-draft-store';
 import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
-import { ChatTypingNames } from './chat-typing';
 import { mergeMessages, newestMessageId, upsertMessage } from './chat-message-merge';
-import {
-  ConversationOutbox,
-  newOutboxKey,
-  outboxBubble,
-  sendFailureOf,
-  type OutboxEntry,
-  type OutboxStore,
-  type PhotoToSend,
-} from './chat-outbox';
-import { CoalescedTask } from './coalesced-task';
-import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import type { OutboxEntry, OutboxStore, PhotoToSend } from './chat-outbox';
+import { ChatRecalls } from './chat-recalls';
+import { ChatTypingNames } from './chat-typing';
+import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
 import {
   conversationStatusAfter,
   hasLoaded,
@@ -34,20 +25,18 @@ import {
   type ConversationStatus,
   type ConversationStatusAction,
 } from './conversation-status';
-import { ThrottledTask } from './throttled-task';
+import { OlderHistory, type OlderHistoryCalls, type OlderHistoryStatus } from './older-history';
+import { OutboxSends } from './outbox-sends';
+import { ReadMarks } from './read-marks';
+import { SilentRefresh } from './silent-refresh';
 
 export type { PhotoToSend } from './chat-outbox';
 
 export { TYPING_DISPLAY_MS } from './chat-typing';
 /** At most one typing signal goes out per this interval. */
 export const TYPING_THROTTLE_MS = 2_000;
-/** At most one read mark per conversation goes out per this interval. */
-export const READ_MARK_INTERVAL_MS = 1_000;
-/**
- * How many pages a silent refresh reads at most when many messages were missed. Beyond
- * that the user pulls to refresh.
- */
-export const CATCH_UP_PAGE_LIMIT = 25;
+export { READ_MARK_INTERVAL_MS } from './read-marks';
+export { CATCH_UP_PAGE_LIMIT } from './silent-refresh';
 
 /** The parts of `ChatController` a conversation uses. */
 export type ConversationChat = Pick<
@@ -87,14 +76,6 @@ export interface ConversationControllerOptions {
   readonly outbox?: OutboxStore | null;
 }
 
-/** Still on screen: focus lost to a system sheet or the notification shade counts too. */
-function isForegroundState(state: AppLifecycleState): boolean {
-  return state === 'resumed' || state === 'inactive';
-}
-
-/** The send the composer is waiting for. */
-type SendInFlight = { readonly kind: 'text' } | { readonly kind: 'photo'; readonly progress: number | null };
-
 /** Where the controller is in the screen's life. */
 type Lifetime = 'created' | 'attached' | 'disposed';
 
@@ -114,6 +95,13 @@ type Lifetime = 'created' | 'attached' | 'disposed';
  * again, when the app returns to the foreground and when the device's network comes back.
  * A send made before the history has loaded, or while earlier ones still wait, joins the
  * outbox and goes out once the history is in and the channel is confirmed.
+ *
+ * It coordinates; the pieces live in modules of their own: the status machine
+ * (`conversation-status`), the catch-up's reading point (`chat-catch-up`) and the silent
+ * refresh that reads on from it (`silent-refresh`), older history (`older-history`), when
+ * sends wait and the outbox flushes (`outbox-sends`), the composer's send and photo checks
+ * (`composer-send`), recalls and their quotes (`chat-recalls`), read marks (`read-marks`),
+ * typing names (`chat-typing`), drafts (`chat-draft-store`) and the event decoder.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
@@ -125,18 +113,17 @@ export class ConversationController extends Listenable {
   private readonly typing: ChatTypingNames;
   private _replyTarget: ChatMessage | null = null;
   private _draftText = '';
-  private send: SendInFlight | null = null;
+  private readonly send = new ComposerSend();
   private _deletingIds: ReadonlySet<number> = new Set();
   /** The failure of the last load, send or recall. */
   private _error: unknown = null;
   private _photoRefusal: PhotoProblem | null = null;
   private _lastTypingSentAt: number | null = null;
   private lifetime: Lifetime = 'created';
-  private foreground = true;
   /** The highest message id another participant is known to have read. */
   private otherReadId: number;
-  /** Messages recalled while this screen was open, also those not (or no longer) shown. */
-  private readonly recalledIds = new Set<number>();
+  /** Messages recalled while this screen was open, and their quotes. */
+  private readonly recalls = new ChatRecalls();
 
   /**
    * Orders fetches and local fallbacks: a fetch drops only the fallbacks made before it
@@ -150,9 +137,21 @@ export class ConversationController extends Listenable {
   private releaseLifecycle: (() => void) | null = null;
   private releaseOnline: (() => void) | null = null;
   private readonly realtimeListener = () => this.handleRealtimeChange();
-  private readonly silentRefresh = new CoalescedTask(() => this.runSilentRefresh());
-  private readonly unsent: ConversationOutbox;
-  private readonly readMark: ThrottledTask;
+  private readonly silentRefresh = new SilentRefresh(
+    {
+      fetchAfter: (afterId) => this.repository.fetchMessages(this.conversationId, afterId, true),
+      fetchStarted: () => ++this.stamp,
+      applyPage: (page, started) => this.applyPage(page, started),
+      messages: () => this._messages,
+      myUserId: () => this.myUserId,
+      othersArrived: () => this.requestMarkRead(),
+      changed: () => this.changed(),
+      disposed: () => this.disposed,
+    },
+    this.catchUp,
+  );
+  private readonly unsent: OutboxSends;
+  private readonly readMarks: ReadMarks;
   private readonly history = new OlderHistory({
     fetchOlder: (beforeId) => this.repository.fetchOlderMessages(this.conversationId, beforeId),
     messages: () => this._messages,
@@ -184,7 +183,18 @@ export class ConversationController extends Listenable {
     this.online = options.online ?? null;
     this.drafts = options.drafts ?? null;
     this.typing = new ChatTypingNames(this.clock, () => this.changed());
-    this.readMark = new ThrottledTask(() => this.runMarkRead(), READ_MARK_INTERVAL_MS, this.clock);
+    this.readMarks = new ReadMarks(
+      {
+        mark: () => this.repository.markConversationRead(this.conversationId),
+        marked: (unreadTotal) => {
+          this.session.setUnreadChatCount(unreadTotal);
+          this.chat?.markConversationReadLocally(this.conversationId);
+        },
+        open: () => !isClosedStatus(this._status) && !this.disposed,
+        disposed: () => this.disposed,
+      },
+      this.clock,
+    );
     this._status = initialConversationStatus(this.conversationId);
     this._conversation = this.notFound
       ? null
@@ -196,10 +206,12 @@ export class ConversationController extends Listenable {
       this._draftText = draft?.text ?? '';
       this._replyTarget = draft?.replyTarget ?? null;
     }
-    this.unsent = new ConversationOutbox({
+    this.unsent = new OutboxSends({
       store: this.notFound ? null : (options.outbox ?? null),
       userId: this.myUserId,
       conversationId: this.conversationId,
+      clock: this.clock,
+      sender: () => this.session.user,
       send: (entry) =>
         this.repository.sendMessage(this.conversationId, entry.body, {
           replyToId: entry.replyTarget?.id ?? null,
@@ -209,7 +221,9 @@ export class ConversationController extends Listenable {
         }),
       onSent: (entry, message) => this.takeSent(message, entry.replyTarget?.id ?? null),
       onChange: () => this.changed(),
-      mayContinue: () => !this.disposed && this.hasLoaded,
+      loaded: () => this.hasLoaded,
+      disposed: () => this.disposed,
+      channelConfirmed: () => this.realtime?.isConnected ?? true,
     });
   }
 
@@ -266,15 +280,15 @@ export class ConversationController extends Listenable {
   }
   /** A send from the composer, text or photo, is running. */
   get sending(): boolean {
-    return this.send !== null;
+    return this.send.sending;
   }
   /** A photo send is running. */
   get uploading(): boolean {
-    return this.send?.kind === 'photo';
+    return this.send.uploading;
   }
   /** How much of the photo has gone out, 0 to 1, while `uploading`; null otherwise or before any report. */
   get uploadProgress(): number | null {
-    return this.send?.kind === 'photo' ? this.send.progress : null;
+    return this.send.progress;
   }
   /** Messages with a recall running. */
   get deletingIds(): ReadonlySet<number> {
@@ -334,7 +348,7 @@ export class ConversationController extends Listenable {
     this.releaseEvents = null;
     this.releaseLifecycle = null;
     this.releaseOnline = null;
-    this.readMark.cancel();
+    this.readMarks.cancel();
     this.typing.clear();
   }
 
@@ -397,27 +411,27 @@ export class ConversationController extends Listenable {
    */
   async sendText(text: string): Promise<boolean> {
     const body = text.trim();
-    if (isClosedStatus(this._status) || body === '' || this.send !== null) return false;
+    if (isClosedStatus(this._status) || body === '' || this.send.sending) return false;
     this._error = null;
     const replyTarget = this._replyTarget;
-    if (this.mustQueue) {
-      this.enqueue(body, replyTarget, null, 'pending', false);
+    if (this.unsent.mustQueue) {
+      this.enqueue(body, replyTarget, null);
       this.sendTaken(replyTarget);
       return true;
     }
-    this.send = { kind: 'text' };
+    this.send.startText();
     this.changed();
     const afterId = newestMessageId(this._messages);
     try {
       const sent = await this.repository.sendMessage(this.conversationId, body, {
         replyToId: replyTarget?.id ?? null,
       });
-      this.send = null;
+      this.send.end();
       this.takeSent(sent, replyTarget?.id ?? null);
       this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this.send = null;
+      this.send.end();
       return this.sendFailed(error, body, replyTarget, null, afterId);
     }
   }
@@ -428,34 +442,27 @@ export class ConversationController extends Listenable {
    * sent: false, with the reason in `photoRefusal`. Otherwise as `sendText`.
    */
   async sendPhoto(caption: string, photo: PhotoToSend): Promise<boolean> {
-    if (isClosedStatus(this._status) || this.send !== null) return false;
-    this._photoRefusal = photoFormatAccepted(photo.fileName) ? null : 'format';
+    if (isClosedStatus(this._status) || this.send.sending) return false;
+    this._photoRefusal = photoFormatRefusal(photo);
     if (this._photoRefusal !== null) {
       this.changed();
       return false;
     }
-    this.send = { kind: 'photo', progress: null };
+    this.send.startPhoto();
     this._error = null;
     const replyTarget = this._replyTarget;
     this.changed();
-    let length: number | null;
-    try {
-      length = await photo.byteLength();
-    } catch {
-      length = null;
-    }
-    // A length the platform cannot read skips the size check, as for the profile photo.
+    this._photoRefusal = await photoSizeRefusal(photo);
     // The screen may have closed while the length was read: then nothing goes out.
-    this._photoRefusal = length === null || photoSizeAccepted(length) ? null : 'size';
     if (this._photoRefusal !== null || this.disposed) {
-      this.send = null;
+      this.send.end();
       this.changed();
       return false;
     }
     const body = caption.trim();
-    if (this.mustQueue) {
-      this.send = null;
-      this.enqueue(body, replyTarget, photo, 'pending', false);
+    if (this.unsent.mustQueue) {
+      this.send.end();
+      this.enqueue(body, replyTarget, photo);
       this.sendTaken(replyTarget);
       return true;
     }
@@ -464,14 +471,16 @@ export class ConversationController extends Listenable {
       const sent = await this.repository.sendMessage(this.conversationId, caption, {
         replyToId: replyTarget?.id ?? null,
         attachment: { file: photo.blob, fileName: photo.fileName },
-        onProgress: (sentBytes, totalBytes) => this.reportProgress(sentBytes, totalBytes),
+        onProgress: (sentBytes, totalBytes) => {
+          if (this.send.report(sentBytes, totalBytes)) this.changed();
+        },
       });
-      this.send = null;
+      this.send.end();
       this.takeSent(sent, replyTarget?.id ?? null);
       this.sendTaken(replyTarget);
       return true;
     } catch (error) {
-      this.send = null;
+      this.send.end();
       return this.sendFailed(error, body, replyTarget, photo, afterId);
     }
   }
@@ -498,7 +507,7 @@ export class ConversationController extends Listenable {
     try {
       await this.repository.deleteMessage(id);
       succeeded = true;
-      if (!this.disposed) this.recallLocally(id);
+      if (!this.disposed) this._messages = this.recalls.recall(this._messages, id);
       // The list's preview may have been this message; the server words its replacement.
       void this.chat?.refresh(true);
     } catch (error) {
@@ -593,7 +602,7 @@ export class ConversationController extends Listenable {
     const known = new Set(this._messages.map((message) => message.id));
     this.catchUp.heard(page.messages);
     this.unsent.settle(page.messages, (id) => !known.has(id), this.myUserId);
-    this._messages = this.withRecalls(
+    this._messages = this.recalls.apply(
       mergeMessages(
         this._messages,
         page.messages,
@@ -610,36 +619,6 @@ export class ConversationController extends Listenable {
       conversation.maxOtherReadId < this.otherReadId
         ? conversation.withPreview({ maxOtherReadId: this.otherReadId })
         : conversation;
-  }
-
-  private async runSilentRefresh(): Promise<void> {
-    if (this.disposed) return;
-    const { from, floor } = this.catchUp.start(this._messages);
-    let afterId = from >= 2 ? from - 1 : 0;
-    const before = new Set(this._messages.map((message) => message.id));
-    let othersArrived = false;
-    try {
-      for (let pages = 0; pages < CATCH_UP_PAGE_LIMIT; pages += 1) {
-        const started = ++this.stamp;
-        const page = await this.repository.fetchMessages(this.conversationId, afterId, true);
-        if (this.disposed) return;
-        this.applyPage(page, started);
-        othersArrived ||= page.messages.some(
-          (message) => !before.has(message.id) && message.senderId !== this.myUserId,
-        );
-        this.changed();
-        // A full page after a known message may not be the end of what was missed.
-        const reached = newestMessageId(page.messages);
-        if (afterId === 0 || page.messages.length < MESSAGE_PAGE_LIMIT || reached <= afterId) break;
-        afterId = reached;
-      }
-    } catch {
-      // A silent refresh shows nothing; the next one, or a load, tries again, and a gap it
-      // was to fill is still owed to the next catch-up.
-      this.catchUp.failed(floor);
-    }
-    // Fetched silently, so the server has not counted them as read.
-    if (othersArrived) this.requestMarkRead();
   }
 
   private takeSent(sent: ChatMessage, replyToId: number | null): void {
@@ -662,7 +641,7 @@ export class ConversationController extends Listenable {
         message,
         this._messages.some((entry) => entry.id === message.id),
       );
-      this._messages = this.withRecalls(upsertMessage(this._messages, message));
+      this._messages = this.recalls.apply(upsertMessage(this._messages, message));
     }
     // The list follows even after the screen closed.
     this.chat?.applySentMessage(message);
@@ -689,103 +668,23 @@ export class ConversationController extends Listenable {
     photo: PhotoToSend | null,
     afterId: number,
   ): boolean {
-    const failure = sendFailureOf(error);
-    if (failure === 'refused') {
+    if (!this.unsent.takeFailure(error, body, replyTarget, photo, afterId)) {
       this._error = error;
       this.changed();
       return false;
     }
-    this.enqueue(body, replyTarget, photo, failure === 'unreached' ? 'pending' : 'failed', true, afterId);
     this.sendTaken(replyTarget);
     return true;
   }
 
-  private reportProgress(sentBytes: number, totalBytes: number): void {
-    if (this.send?.kind !== 'photo' || totalBytes <= 0) return;
-    const progress = Math.min(1, Math.max(0, sentBytes / totalBytes));
-    const previous = this.send.progress;
-    // Whole per cent steps are enough for a progress display.
-    if (previous !== null && Math.floor(progress * 100) === Math.floor(previous * 100)) return;
-    this.send = { kind: 'photo', progress };
-    this.changed();
-  }
-
-  /**
-   * A recall is seen everywhere at once: the message itself, and every reply that quotes
-   * it. Remembered, so that a fetch or event under way with the old quote does not bring it back.
-   */
-  private recallLocally(id: number): void {
-    this.recalledIds.add(id);
-    this._messages = this.withRecalls(
-      this._messages.map((message) =>
-        message.id === id && !message.isDeleted ? message.asDeleted() : message,
-      ),
-    );
-  }
-
-  /** The messages with every quote of a recalled message shown as recalled. */
-  private withRecalls(messages: readonly ChatMessage[]): readonly ChatMessage[] {
-    let recalled: Set<number> | null = null;
-    let result: ChatMessage[] | null = null;
-    for (let index = 0; index < messages.length; index += 1) {
-      const message = messages[index];
-      if (message === undefined || message.replyToId === null || message.reply === null) continue;
-      if (message.reply.recalled) continue;
-      recalled ??= new Set([
-        ...this.recalledIds,
-        ...messages.filter((entry) => entry.isDeleted).map((entry) => entry.id),
-      ]);
-      if (!recalled.has(message.replyToId)) continue;
-      result ??= [...messages];
-      result[index] = message.withReplyRecalled();
-    }
-    return result ?? messages;
-  }
-
-  // ---- Internals: the outbox ----
-
-  /** A send must wait: the history is not in yet, or earlier messages still wait. */
-  private get mustQueue(): boolean {
-    return !this.hasLoaded || this.unsent.waiting;
-  }
-
-  /** Sends may go out by themselves: the history is in and the channel is confirmed. */
-  private get mayFlush(): boolean {
-    return !this.disposed && this.hasLoaded && (this.realtime?.isConnected ?? true);
-  }
-
-  private enqueue(
-    body: string,
-    replyTarget: ChatMessage | null,
-    photo: PhotoToSend | null,
-    state: 'pending' | 'failed',
-    attempted: boolean,
-    afterId = newestMessageId(this._messages),
-  ): void {
-    const user = this.session.user;
-    const entry: OutboxEntry = {
-      key: newOutboxKey(this.clock.now()),
-      body,
-      replyTarget,
-      photo,
-      state,
-      attempted,
-      afterId,
-      message: outboxBubble({
-        conversationId: this.conversationId,
-        senderId: user?.id ?? 0,
-        senderName: user?.name ?? '',
-        body,
-        replyTarget,
-        photoName: photo?.fileName ?? null,
-      }),
-    };
-    this.unsent.add(entry);
+  /** A send that must wait joins the outbox as pending, not yet tried. */
+  private enqueue(body: string, replyTarget: ChatMessage | null, photo: PhotoToSend | null): void {
+    this.unsent.add(body, replyTarget, photo, 'pending', false, newestMessageId(this._messages));
   }
 
   /** Sends the waiting entries once the history is in and the channel is confirmed. */
   private flushOutbox(): Promise<void> {
-    return this.mayFlush ? this.unsent.flush() : Promise.resolve();
+    return this.unsent.flushWhenAllowed();
   }
 
   private keepDraft(): void {
@@ -798,31 +697,13 @@ export class ConversationController extends Listenable {
   // ---- Internals: read marks, lifecycle, channel ----
 
   private requestMarkRead(): void {
-    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
-    this.readMark.request();
-  }
-
-  /** Checks the foreground again: a mark booked in front of the user is not sent once the app has left. */
-  private async runMarkRead(): Promise<void> {
-    if (isClosedStatus(this._status) || this.disposed || !this.foreground) return;
-    try {
-      const unreadTotal = await this.repository.markConversationRead(this.conversationId);
-      if (this.disposed) return;
-      this.session.setUnreadChatCount(unreadTotal);
-      this.chat?.markConversationReadLocally(this.conversationId);
-    } catch {
-      // The next message, or the next return to the app, marks it again.
-    }
+    this.readMarks.request();
   }
 
   private handleLifecycle(state: AppLifecycleState): void {
-    const foreground = isForegroundState(state);
-    if (foreground === this.foreground) return;
-    this.foreground = foreground;
-    if (!foreground) return;
-    // Back in front of the user: whatever arrived meanwhile has now been seen.
-    this.requestMarkRead();
-    this.retryFailedLoad();
+    // Back in front of the user: whatever arrived meanwhile has now been seen (the read
+    // marks book one), and a failed load is tried again.
+    if (this.readMarks.lifecycleChanged(state)) this.retryFailedLoad();
   }
 
   private handleRealtimeChange(): void {
@@ -864,7 +745,7 @@ export class ConversationController extends Listenable {
         return;
       case 'recall':
         if (decoded.messageId <= 0) return;
-        this.recallLocally(decoded.messageId);
+        this._messages = this.recalls.recall(this._messages, decoded.messageId);
         this.changed();
         return;
       case 'typing':
@@ -880,7 +761,7 @@ export class ConversationController extends Listenable {
       : this._messages.find((entry) => entry.id === message.id);
     // An entry that is already complete (no attachment, or a signed one) is not replaced.
     const complete = existing !== undefined && (!existing.hasAttachment || existing.hasSignedAttachment);
-    if (!complete) this._messages = this.withRecalls(upsertMessage(this._messages, message));
+    if (!complete) this._messages = this.recalls.apply(upsertMessage(this._messages, message));
     this.typing.stop(message.senderId);
     this.changed();
     if (message.senderId !== this.myUserId) this.requestMarkRead();
