@@ -154,7 +154,7 @@ function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: 
         <span>{tr('Pesan sebelumnya gagal dimuat.', 'Earlier messages could not be loaded.')}</span>
         <button
           type="button"
-          className={styles.retry}
+          className={`cv-hit-area ${styles.retry}`}
           onClick={onRetry}
           data-testid="conversation_history_retry"
         >
