@@ -447,7 +447,7 @@ export function MessageList({
       {!pinned ? (
         <button
           type="button"
-          className={styles.jump}
+          className={`cv-hit-area ${styles.jump}`}
           data-unseen={unseen > 0 ? '' : undefined}
           aria-label={jumpLabel}
           title={jumpLabel}
