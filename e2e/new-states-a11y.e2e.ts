@@ -194,6 +194,11 @@ for (const run of RUNS) {
     await page.getByTestId('chat_send_btn').click();
     await expect(page.locator('[data-outgoing="pending"]')).toContainText('Menunggu koneksi…');
     found.push(...(await findings(page, 'pending bubble')));
+    // Axe leaves text on a gradient unjudged: the small status stays opaque white on the
+    // full blue (a dimmed bubble took it to 2.9:1).
+    const pending = page.locator('[data-outgoing="pending"]');
+    await expect(pending).toHaveCSS('opacity', '1');
+    await expect(pending.getByText('Menunggu koneksi…')).toHaveCSS('color', 'rgb(255, 255, 255)');
     sandbox.start();
     expect(found).toEqual([]);
   });
