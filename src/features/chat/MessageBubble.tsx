@@ -166,7 +166,7 @@ function OutgoingFooter({ mark }: { readonly mark: OutgoingMark }) {
       <span className={styles.failedActions}>
         <button
           type="button"
-          className={styles.failedAction}
+          className={`cv-hit-area ${styles.failedAction}`}
           onClick={mark.onRetry}
           data-testid="message_retry"
         >
@@ -174,7 +174,7 @@ function OutgoingFooter({ mark }: { readonly mark: OutgoingMark }) {
         </button>
         <button
           type="button"
-          className={styles.failedAction}
+          className={`cv-hit-area ${styles.failedAction}`}
           onClick={mark.onDiscard}
           data-testid="message_discard"
         >

@@ -154,7 +154,7 @@ function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: 
         <span>{tr('Pesan sebelumnya gagal dimuat.', 'Earlier messages could not be loaded.')}</span>
         <button
           type="button"
-          className={styles.retry}
+          className={`cv-hit-area ${styles.retry}`}
           onClick={onRetry}
           data-testid="conversation_history_retry"
         >
@@ -447,7 +447,7 @@ export function MessageList({
       {!pinned ? (
         <button
           type="button"
-          className={styles.jump}
+          className={`cv-hit-area ${styles.jump}`}
           data-unseen={unseen > 0 ? '' : undefined}
           aria-label={jumpLabel}
           title={jumpLabel}
