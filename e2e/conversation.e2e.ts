@@ -27,6 +27,9 @@ const CATCH_UP_WITHIN_MS = 5_000;
 
 const bubbles = (page: Page) => page.getByTestId(/^message_bubble_\d+$/);
 const bubble = (page: Page, text: string): Locator => bubbles(page).filter({ hasText: text });
+/** The bubble whose own text is exactly this: "Baris 4" sent at 10:12 reads "Baris 410:12", which holds "Baris 41". */
+const exactBubble = (page: Page, text: string): Locator =>
+  bubbles(page).filter({ has: page.getByTestId('message_body').getByText(text, { exact: true }) });
 const header = (page: Page) => page.getByTestId('conversation_app_bar');
 const unread = (page: Page, id: number) => page.getByTestId(`chat_conv_unread_${id}`);
 const chatBadge = (page: Page) => page.getByTestId('shell_badge_chat').first();
@@ -275,7 +278,7 @@ test.describe('conversation screen', () => {
 
     // At the bottom, arriving messages are followed.
     await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 41' });
-    await expect(bubble(page, 'Baris 41')).toBeInViewport();
+    await expect(exactBubble(page, 'Baris 41')).toBeInViewport();
     // A quick run of them too, without letting go of the bottom on the way.
     for (let index = 1; index <= 15; index += 1) {
       await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: `Cepat ${index}` });
@@ -303,10 +306,10 @@ test.describe('conversation screen', () => {
     await sendChatMessage({ from: SEED_ADMIN.email, conversationId: ADMIN_DIRECT, body: 'Baris 43' });
     await expect(jump).toHaveText('2 pesan baru');
     expect(await reading.boundingBox()).toEqual(before);
-    await expect(bubble(page, 'Baris 43')).not.toBeInViewport();
+    await expect(exactBubble(page, 'Baris 43')).not.toBeInViewport();
 
     await jump.click();
-    await expect(bubble(page, 'Baris 43')).toBeInViewport();
+    await expect(exactBubble(page, 'Baris 43')).toBeInViewport();
     await expect(jump).toBeHidden();
   });
 
