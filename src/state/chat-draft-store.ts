@@ -1,6 +1,7 @@
 import { isJsonObject, readInt, readOptionalString, readString, type JsonObject } from '../core/json';
 import { ChatMessage } from '../data/models/chat-message';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { PerConversationRecord } from './per-conversation-record';
 
 /** What the composer held when the user left a conversation: its text and the message it answered. */
 export interface ChatDraft {
@@ -68,10 +69,14 @@ export function replyTargetFromJson(json: unknown): ChatMessage | null {
  * the draft then lives only as long as the app does.
  */
 export class ChatDraftStore {
-  constructor(private readonly store: KeyValueStore) {}
+  private readonly record: PerConversationRecord;
+
+  constructor(store: KeyValueStore) {
+    this.record = new PerConversationRecord(store, draftsKey);
+  }
 
   read(userId: number, conversationId: number): ChatDraft | null {
-    const entry = this.readAll(userId)[String(conversationId)];
+    const entry = this.record.read(userId, conversationId);
     if (!isJsonObject(entry)) return null;
     const text = typeof entry.text === 'string' ? entry.text : '';
     const replyTarget = replyTargetFromJson(entry.reply);
@@ -82,23 +87,17 @@ export class ChatDraftStore {
   /** Keeps the draft; an empty one (no text, no reply target) removes the conversation's entry. */
   write(userId: number, conversationId: number, draft: ChatDraft): void {
     if (userId < 1 || conversationId < 1) return;
-    const all = { ...this.readAll(userId) };
-    const key = String(conversationId);
-    if (draft.text === '' && draft.replyTarget === null) {
-      if (!(key in all)) return;
-      delete all[key];
-    } else {
-      all[key] = {
-        text: draft.text,
-        reply: draft.replyTarget === null ? null : replyTargetJson(draft.replyTarget),
-      };
-    }
-    const storeKey = draftsKey(userId);
-    const write =
-      Object.keys(all).length === 0
-        ? this.store.remove(storeKey)
-        : this.store.setString(storeKey, JSON.stringify(all));
-    write.catch(() => undefined);
+    const empty = draft.text === '' && draft.replyTarget === null;
+    this.record.put(
+      userId,
+      conversationId,
+      empty
+        ? null
+        : {
+            text: draft.text,
+            reply: draft.replyTarget === null ? null : replyTargetJson(draft.replyTarget),
+          },
+    );
   }
 
   clear(userId: number, conversationId: number): void {
@@ -107,17 +106,6 @@ export class ChatDraftStore {
 
   /** Sign-out: every draft of the user goes. */
   clearUser(userId: number): void {
-    this.store.remove(draftsKey(userId)).catch(() => undefined);
-  }
-
-  private readAll(userId: number): Record<string, unknown> {
-    const stored = this.store.getString(draftsKey(userId));
-    if (stored === null) return {};
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      return isJsonObject(parsed) ? { ...parsed } : {};
-    } catch {
-      return {};
-    }
+    this.record.clearUser(userId);
   }
 }

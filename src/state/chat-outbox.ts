@@ -4,6 +4,7 @@ import { ChatMessage, MessageReplyPreview } from '../data/models/chat-message';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { replyTargetFromJson, replyTargetJson } from './chat-draft-store';
 import { CoalescedTask } from './coalesced-task';
+import { PerConversationRecord } from './per-conversation-record';
 
 /*
  * The outbox of a conversation: the user's messages that have not reached the server.
@@ -114,13 +115,16 @@ export function outboxKey(userId: number): string {
  */
 export class OutboxStore {
   private readonly memory = new Map<string, readonly OutboxEntry[]>();
+  private readonly record: PerConversationRecord;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(store: KeyValueStore) {
+    this.record = new PerConversationRecord(store, outboxKey);
+  }
 
   read(userId: number, conversationId: number): readonly OutboxEntry[] {
     const held = this.memory.get(memoryKey(userId, conversationId));
     if (held !== undefined) return held;
-    const stored = this.readAll(userId)[String(conversationId)];
+    const stored = this.record.read(userId, conversationId);
     if (!Array.isArray(stored)) return [];
     const entries: OutboxEntry[] = [];
     for (const item of stored as unknown[]) {
@@ -135,21 +139,8 @@ export class OutboxStore {
     const key = memoryKey(userId, conversationId);
     if (entries.length === 0) this.memory.delete(key);
     else this.memory.set(key, entries);
-    const all = { ...this.readAll(userId) };
     const texts = entries.filter((entry) => entry.photo === null).map(entryJson);
-    const conversationKey = String(conversationId);
-    if (texts.length === 0) {
-      if (!(conversationKey in all)) return;
-      delete all[conversationKey];
-    } else {
-      all[conversationKey] = texts;
-    }
-    const storeKey = outboxKey(userId);
-    const write =
-      Object.keys(all).length === 0
-        ? this.store.remove(storeKey)
-        : this.store.setString(storeKey, JSON.stringify(all));
-    write.catch(() => undefined);
+    this.record.put(userId, conversationId, texts.length === 0 ? null : texts);
   }
 
   /** Sign-out: every unsent message of the user goes. */
@@ -157,18 +148,7 @@ export class OutboxStore {
     for (const key of [...this.memory.keys()]) {
       if (key.startsWith(`${userId}:`)) this.memory.delete(key);
     }
-    this.store.remove(outboxKey(userId)).catch(() => undefined);
-  }
-
-  private readAll(userId: number): Record<string, unknown> {
-    const stored = this.store.getString(outboxKey(userId));
-    if (stored === null) return {};
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      return isJsonObject(parsed) ? { ...parsed } : {};
-    } catch {
-      return {};
-    }
+    this.record.clearUser(userId);
   }
 }
 
