@@ -142,7 +142,8 @@ describe('AppRouterHost', () => {
     expect(lifecycle.pressBack()).toBe(true);
     expect(open).toBe(false);
     expect(appRouter.location).toBe('/chat/4');
-    sheet.unmount();
+    // Effects clean up after the frame, as in the browser; act() runs that frame.
+    act(() => sheet.unmount());
 
     await step(() => expect(lifecycle.pressBack()).toBe(true));
     expect(appRouter.location).toBe('/chat');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -31,11 +31,12 @@ describe('CvTextField', () => {
     const input = screen.getByLabelText('Full Name');
     expect(input).toHaveAttribute('data-testid', 'name');
     expect(labelOf(input)).not.toHaveAttribute('data-floating');
-    fireEvent.focus(input);
+    // Real focus, as a tap gives it: the browser sends both `focus` and `focusin`.
+    act(() => input.focus());
     expect(labelOf(input)).toHaveAttribute('data-floating');
     expect(boxOf(input)).toHaveAttribute('data-focused');
     await userEvent.type(input, 'Sari');
-    fireEvent.blur(input);
+    act(() => input.blur());
     expect(boxOf(input)).not.toHaveAttribute('data-focused');
     expect(labelOf(input)).toHaveAttribute('data-floating');
   });
