@@ -48,10 +48,10 @@ function contentSecurityPolicy(apiBaseUrl: string, requireHttps: boolean, anyLoo
 }
 
 /**
- * The font files the first screen (the splash) draws with, named by their built file:
- * Inter in the weights its text styles use.
+ * The font file the first screen (the splash) draws with, named by its built file: Inter's
+ * variable latin file, which holds every weight its text styles use.
  */
-const FIRST_SCREEN_FONTS = /(^|\/)inter-latin-(400|500|600|700|800)-normal-[^/]*\.woff2$/;
+const FIRST_SCREEN_FONTS = /(^|\/)inter-latin-wght-normal-[^/]*\.woff2$/;
 /**
  * The modules whose chunks are loaded lazily, but on every start of a browser, right
  * after the entry: the first screen, and the browser's half of the platform layer (the

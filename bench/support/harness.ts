@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -149,9 +150,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The file types a web server sends compressed (fonts and images already are). */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.svg', '.json', '.ico']);
+const gzipped = new Map<string, Buffer>();
+
+/** `file`'s bytes gzip-compressed, once per file and run. */
+function gzippedFile(file: string): Buffer {
+  let body = gzipped.get(file);
+  if (!body) {
+    body = gzipSync(readFileSync(file));
+    gzipped.set(file, body);
+  }
+  return body;
+}
+
 /**
  * Serves a built page: its files, and index.html for every other path (the app's launch
- * paths). With `shareAssets`, other origins may load its files and the browser keeps all
+ * paths). Text files go out gzip-compressed to a browser that accepts it, as any web server
+ * sends them; Lighthouse's throttled network reckons with the bytes sent. With `shareAssets`, other origins may load its files and the browser keeps all
  * but the page itself, so a second page can take the same style sheets and fonts.
  */
 export async function serveBuilt(
@@ -165,12 +181,15 @@ export async function serveBuilt(
       file = join(dir, 'index.html');
     }
     const cached = options.shareAssets === true && extname(file) !== '.html';
+    const compress =
+      COMPRESSED_TYPES.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding']));
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      ...(compress ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
       'Cache-Control': cached ? 'max-age=3600' : 'no-store',
       ...(options.shareAssets === true ? { 'Access-Control-Allow-Origin': '*' } : {}),
     });
-    response.end(readFileSync(file));
+    response.end(compress ? gzippedFile(file) : readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const address = server.address();

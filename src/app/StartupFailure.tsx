@@ -25,7 +25,7 @@ export function StartupFailure({ onRetry = () => window.location.reload() }: Sta
     padding: 24,
     background: dark ? '#101010' : '#F5F5F5',
     color: dark ? '#F5F5F5' : '#171717',
-    fontFamily: "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+    fontFamily: "'Inter Variable', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
   };
   const card: CSSProperties = {
     maxWidth: 360,

@@ -55,6 +55,42 @@ function afterNextPaint(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
 }
 
+/** The longest start-up waits for the page's first frame to be reported. */
+const FIRST_FRAME_WAIT_MS = 300;
+
+/**
+ * Settles once the page's first frame has been shown: index.html's copy of the splash,
+ * which the splash's own first render then replaces unchanged. Without this wait the entry
+ * script, which arrives with the page, renders before the browser has shown anything, and
+ * the page's first contentful frame is the app's splash, painted only after the script has
+ * run. The browser reports the frame (its first contentful paint) once it is on screen. A
+ * hidden page draws no frames, and a browser that does not report paints gets two frames;
+ * neither waits longer than `FIRST_FRAME_WAIT_MS`.
+ */
+function firstFrameShown(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    let observer: PerformanceObserver | null = null;
+    function done() {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    const supported =
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes?.includes('paint') === true;
+    if (!supported) {
+      afterNextPaint(() => afterNextPaint(done));
+      return;
+    }
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 /**
  * Runs the start-up sequence and shows its outcome in `root`: the app when the services
  * are up, the start-up failure otherwise (never a blank page). Returns the services, or
@@ -69,6 +105,7 @@ export async function startApp(
   // The first page is the splash (the guard holds every start there); its code loads
   // while the services are created, so that its first frame is drawn in full.
   const firstPage = SplashScreen.preload().catch(() => undefined);
+  const staticFrame = firstFrameShown();
   let services: AppServices;
   try {
     services = await createAppServices(platform, settings, launchPath);
@@ -81,6 +118,7 @@ export async function startApp(
   }
   await firstPage;
   await preloadPath(services.appRouter.current.pathname);
+  await staticFrame;
   // Drawn at once, in this task (not as a transition, which would yield to the preloads
   // below and draw the first frame later). Rendered and committed synchronously, the
   // splash reads the bootstrap's state as it is now and is subscribed to it before

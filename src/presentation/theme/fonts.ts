@@ -1,14 +1,11 @@
-// Only the weights and the latin subset the text styles use, so that pages load a handful
-// of small font files and work offline. Every face is `font-display: swap`, and a browser
-// fetches a face's file only when text in it is drawn: the splash, the first screen, draws
-// Inter alone, and the build preloads exactly those Inter files (see vite.config.ts). The
-// monospaced face comes with the pages after it, and `loadLaterFaces` fetches it while the
-// start-up checks run.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+// The latin subset (and others only when text needs them), so that pages load a handful of
+// small font files and work offline. Inter comes as one variable file for every weight the
+// text styles use (400 to 800): a third of the bytes of five fixed weights. Every face is
+// `font-display: swap`, and a browser fetches a face's file only when text in it is drawn:
+// the splash, the first screen, draws Inter alone, and the build preloads exactly that file
+// (see vite.config.ts). The monospaced face comes with the pages after it, and
+// `loadLaterFaces` fetches it while the start-up checks run.
+import '@fontsource-variable/inter/wght.css';
 import '@fontsource/jetbrains-mono/latin-500.css';
 import '@fontsource/jetbrains-mono/latin-600.css';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-export const interFamily = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export const interFamily = "'Inter Variable', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 export const monoFamily = "'JetBrains Mono', ui-monospace, 'SFMono-Regular', Menlo, monospace";
 
 /**
