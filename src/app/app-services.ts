@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/network/api-client';
 import { appLinkPath } from '../core/routing/app-link-path';
 import { PreferencesStore } from '../core/storage/preferences-store';
-import { TokenStorage } from '../core/storage/token-storage';
+import { accessTokenKey, TokenStorage } from '../core/storage/token-storage';
 import type { InAppNotice } from '../data/models/in-app-notice';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { DeviceRepository } from '../data/repositories/device-repository';
@@ -151,12 +151,19 @@ export async function createAppServices(
   const pushService = new FirebasePushService(platform.push, buildSettings.push);
   await pushService.init();
 
-  // 2. The preferences, all read once.
+  // 2. The preferences, all read once. Beside them the secure store answers its first
+  // read, which loads its plugin: the start-up checks' first request reads the token, and
+  // would otherwise wait for that load behind the splash's first frame.
+  const secureStoreAwake = platform.secureStore.get(accessTokenKey).then(
+    () => undefined,
+    () => undefined,
+  );
   try {
     await platform.keyValueStore.load();
   } catch (error) {
     throw new KeyValueStoreUnavailableError(error);
   }
+  await secureStoreAwake;
   const preferencesStore = new PreferencesStore(platform.keyValueStore);
 
   // 3. Tokens and settings.
