@@ -82,6 +82,45 @@ describe('startApp', () => {
     expect(screen.getByText('The app could not start')).toBeInTheDocument();
     expect(screen.getByTestId('cv_startup_retry_button')).toHaveTextContent('Coba Lagi / Try Again');
   });
+
+  it("replaces the page's own first frame only once the browser reports that frame shown", async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let reportShown: (() => void) | null = null;
+    class PaintObserver {
+      static readonly supportedEntryTypes = ['paint'];
+      constructor(private readonly callback: PerformanceObserverCallback) {}
+      observe() {
+        const shown = { getEntriesByName: (name: string) => (name === 'first-contentful-paint' ? [{}] : []) };
+        reportShown = () => this.callback(shown as unknown as PerformanceObserverEntryList, this as never);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      const platform = platformWith(new MemoryKeyValueStore());
+      let servicesReady = false;
+      platform.lifecycle.launchUrl = () => {
+        servicesReady = true;
+        return Promise.resolve(null);
+      };
+      const container = document.body.appendChild(document.createElement('div'));
+      container.innerHTML = '<p>the page as index.html draws it</p>';
+      root = createRoot(container);
+      const started = startApp(root, platform, settings);
+      await vi.waitFor(() => expect(servicesReady).toBe(true));
+      await act(() => Promise.resolve());
+      expect(container).toHaveTextContent('the page as index.html draws it');
+
+      await act(async () => {
+        reportShown?.();
+        await started;
+      });
+      expect(container).not.toHaveTextContent('the page as index.html draws it');
+      expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('StartupFailure', () => {
