@@ -18,11 +18,14 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, assumed: () 
       // Zero means not laid out (detached, or no layout engine): keep the last width.
       if (measured > 0) setWidth(measured);
     };
-    measure();
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
+    // The observer reports the element once it has been laid out, before that frame is
+    // painted: the first frame still shows the measured width, and the commit does not
+    // force a layout of the whole new page in its middle (a long task on a slow phone).
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

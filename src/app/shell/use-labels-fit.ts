@@ -26,8 +26,12 @@ export function useLabelsFit(barRef: RefObject<HTMLElement | null>, texts: strin
       });
       setFit(fits);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured when the observer reports the bar laid out, before that frame is painted,
+    // rather than here, where reading sizes would force a layout in the middle of the commit.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(bar);
     for (const label of bar.querySelectorAll('[data-shell-label]')) observer.observe(label);
