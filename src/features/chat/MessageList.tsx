@@ -96,37 +96,57 @@ function outgoingMarkAt(
   return entry === undefined || mark === undefined ? undefined : mark(entry);
 }
 
+/**
+ * The row that keeps its place while rows change above it: the first one that starts inside
+ * the visible part, held by its lower edge. Everything above that edge may change height
+ * without moving what is on screen below it: rows drawn for the first time (until then the
+ * browser guesses their height, and right after older rows join above, those at the top of
+ * the screen are still guessed too), and the row's own top (its day label goes once older
+ * rows of that day join above it).
+ */
 interface Anchor {
   readonly element: Element;
-  /** From the top of the list's visible part to the top of the row. */
+  /** From the top of the list's visible part to the bottom of the row. */
   readonly offset: number;
+  /** The list's scroll position then: how far the user has scrolled since is no shift. */
+  readonly scrollTop: number;
 }
 
-/** The first row that reaches into the visible part of the list (rows lie in order, so a halving search finds it). */
+/** Finds the anchor row (rows lie in order, so a halving search finds it). */
 function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | null {
   if (rows === null || rows.children.length === 0) return null;
-  const top = scroller.getBoundingClientRect().top;
+  const { top, bottom } = scroller.getBoundingClientRect();
+  const topOf = (index: number) => rows.children.item(index)?.getBoundingClientRect().top ?? top;
   let low = 0;
-  let high = rows.children.length - 1;
+  let high = rows.children.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const bottom = rows.children.item(middle)?.getBoundingClientRect().bottom ?? top;
-    if (bottom > top) high = middle;
+    if (topOf(middle) >= top) high = middle;
     else low = middle + 1;
   }
-  const element = rows.children.item(low);
-  return element === null ? null : { element, offset: element.getBoundingClientRect().top - top };
+  // No row starts on screen (one tall row covers it, or the list ends above): the row at its top.
+  const index = low < rows.children.length && topOf(low) < bottom ? low : Math.max(0, low - 1);
+  const element = rows.children.item(index);
+  return element === null
+    ? null
+    : { element, offset: element.getBoundingClientRect().bottom - top, scrollTop: scroller.scrollTop };
 }
 
 /**
  * Scrolls so that the anchor row is where it was: rows added above it, and rows above it
  * drawn for the first time at their real height, do not move what the user is reading.
+ * Whatever the user scrolled meanwhile is left as it is, so this may run at any moment: a
+ * row drawn at its real height can shift the list just before a scroll of the user's is
+ * reported, and that shift is still taken back. Returns the anchor to keep from then on.
  */
-function realign(scroller: HTMLElement, anchor: Anchor | null): void {
-  if (anchor === null || !anchor.element.isConnected) return;
-  const moved =
-    anchor.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
-  if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+function holdAnchor(scroller: HTMLElement, anchor: Anchor | null, rows: HTMLElement | null): Anchor | null {
+  if (anchor !== null && anchor.element.isConnected) {
+    const expected = anchor.offset - (scroller.scrollTop - anchor.scrollTop);
+    const moved =
+      anchor.element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - expected;
+    if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+  }
+  return anchorOf(scroller, rows);
 }
 
 /**
@@ -266,6 +286,8 @@ export function MessageList({
 
   const pin = useCallback((value: boolean) => {
     latest.current.pinned = value;
+    // An anchor from before is stale: reading up starts from where the list is now.
+    anchor.current = null;
     setPinned(value);
     setLeftAtId(value ? null : latest.current.newestId);
     // Letting go keeps the rows shown now; following trims them again.
@@ -327,8 +349,7 @@ export function MessageList({
         toEnd('auto');
       }
     } else {
-      if (firstShownId !== before.firstShownId) realign(element, anchor.current);
-      anchor.current = anchorOf(element, rowsRef.current);
+      anchor.current = holdAnchor(element, anchor.current, rowsRef.current);
     }
   }, [firstShownId, newestId, pinned, follow, toEnd]);
 
@@ -356,7 +377,7 @@ export function MessageList({
         else if (now >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
       }
       if (current.pinned) return;
-      anchor.current = anchorOf(scroller, rowsRef.current);
+      anchor.current = holdAnchor(scroller, anchor.current, rowsRef.current);
       if (scroller.scrollTop > NEAR_TOP_PX) return;
       if (current.start > 0) {
         // Rows held in memory come back first, a page at a time.
@@ -375,7 +396,7 @@ export function MessageList({
     });
     resized.observe(scroller);
     const grown = new ResizeObserver(() => {
-      if (!latest.current.pinned) realign(scroller, anchor.current);
+      if (!latest.current.pinned) anchor.current = holdAnchor(scroller, anchor.current, rowsRef.current);
       else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
     });
     if (rowsRef.current !== null) grown.observe(rowsRef.current);
@@ -399,6 +420,11 @@ export function MessageList({
     };
   }, [scroller, pin]);
 
+  // While more is read in above (rows held back, or an older page that may come or is on its
+  // way), the top of the list is no edge: a finger moving down there scrolls into what
+  // arrives rather than pulling a reload of the newest page.
+  const moreAbove = start > 0 || olderHistory === 'more' || olderHistory === 'loading';
+
   const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
   const jumpLabel =
     unseen > 0
@@ -411,6 +437,7 @@ export function MessageList({
         ref={attachScroller}
         onRefresh={onPullRefresh}
         refreshing={refreshing}
+        disabled={moreAbove}
         scrollerClassName={styles.scroller}
         data-testid="conversation_messages"
       >
