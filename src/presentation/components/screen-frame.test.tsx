@@ -158,7 +158,7 @@ describe('CvPullToRefresh', () => {
     expect(indicatorPhase()).toBe('idle');
   });
 
-  it('a pull under way when pulls are turned off ends without a refresh', async () => {
+  it('a pull under way when pulls are turned off ends without a refresh', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const view = (disabled: boolean) => (
       <CvPullToRefresh onRefresh={onRefresh} disabled={disabled} data-testid="list">
