@@ -53,6 +53,43 @@ async function readBackUntil(page: Page, until: Locator, timeout?: number): Prom
   }
 }
 
+interface RowWatch {
+  seen: Map<number, string>;
+  faults: string[];
+  on: boolean;
+}
+
+/**
+ * Watches the list's rows on every frame from now on: the rows drawn must lie in order, each
+ * once, in every frame. The function returned stops it and gives each message's text seen,
+ * in order of id, and the faults found (the first few).
+ */
+async function watchRows(page: Page): Promise<() => Promise<{ seen: string[]; faults: string[] }>> {
+  await page.getByTestId('conversation_messages').evaluate((list) => {
+    const watch: RowWatch = { seen: new Map(), faults: [], on: true };
+    (window as unknown as { rowWatch: RowWatch }).rowWatch = watch;
+    const frame = () => {
+      if (!watch.on) return;
+      let last = 0;
+      for (const entry of list.querySelectorAll<HTMLElement>('[data-message-id]')) {
+        const id = Number(entry.dataset.messageId);
+        if (id <= last) watch.faults.push(`${id} drawn after ${last}`);
+        last = id;
+        watch.seen.set(id, entry.querySelector('[data-testid="message_body"]')?.textContent ?? '');
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const watch = (window as unknown as { rowWatch: RowWatch }).rowWatch;
+      watch.on = false;
+      const seen = [...watch.seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+      return { seen, faults: watch.faults.slice(0, 5) };
+    });
+}
+
 /** One finger taps the element through the browser's touch input. */
 async function touchTap(page: Page, target: Locator): Promise<void> {
   const touch = await touchScreen(page);
@@ -84,10 +121,14 @@ test.describe('older history of a conversation', () => {
     expect(asked).toEqual([]);
 
     // Some 25 strokes of a finger, each resting before it lifts: 250 messages are a long read.
+    const watched = await watchRows(page);
     await readBackUntil(page, page.getByTestId('conversation_history_start'), 60_000);
     await expect(page.getByTestId('conversation_history_start')).toHaveText('Awal percakapan');
     await expect(bodies(page).filter({ hasText: line(1) })).toBeVisible();
-    expect(await bodies(page).allTextContents()).toEqual(lines(1, HISTORY));
+    // Every message came by, once and in order in every frame; the rows drawn now run on from the first.
+    expect(await watched()).toEqual({ seen: lines(1, HISTORY), faults: [] });
+    const drawn = await bodies(page).allTextContents();
+    expect(drawn).toEqual(lines(1, drawn.length));
     // One request per older page, each before the oldest shown, none repeated.
     expect(asked).toHaveLength(3);
     expect(new Set(asked).size).toBe(3);
@@ -98,6 +139,35 @@ test.describe('older history of a conversation', () => {
     await expect(page.getByTestId('conversation_jump_newest')).toHaveCount(0);
     await sendChatMessage({ from: SEED_SUPERADMIN.email, conversationId, body: 'Pesan paling baru' });
     await expect(bodies(page).filter({ hasText: 'Pesan paling baru' })).toBeInViewport();
+  });
+
+  test('reading far back lets go of the rows passed below; reading down again by finger brings each back in order, and at the bottom the list follows again', async ({
+    page,
+  }) => {
+    test.slow();
+    await openConversation(page, conversationId);
+    const list = page.getByTestId('conversation_messages');
+    await readBackUntil(page, page.getByTestId('conversation_history_start'), 60_000);
+    // The page holds a few screens of rows about the one read, not every message passed.
+    expect(await bodies(page).count()).toBeLessThan(HISTORY / 2);
+
+    const watched = await watchRows(page);
+    const touch = await touchScreen(page);
+    await touch.scrollUntil(list, bodies(page).filter({ hasText: line(HISTORY) }), {
+      towards: 'end',
+      timeout: 60_000,
+    });
+    expect(await watched()).toEqual({ seen: lines(1, HISTORY), faults: [] });
+    // Rows long passed above are let go while following the newest again.
+    const box = await restingBox(list);
+    const at = (share: number) => ({ x: box.x + box.width / 2, y: box.y + box.height * share });
+    await touch.drag(at(0.9), at(0.1));
+    await restingScroll(list);
+    await expect(page.getByTestId('conversation_jump_newest')).toHaveCount(0);
+    expect(await bodies(page).count()).toBeLessThan(HISTORY / 2);
+    await sendChatMessage({ from: SEED_SUPERADMIN.email, conversationId, body: 'Pesan paling baru' });
+    await expect(bodies(page).filter({ hasText: 'Pesan paling baru' })).toBeInViewport();
+    await touch.detach();
   });
 
   test('a server that answers the newest page to before_id leaves the list as it was and is not asked again', async ({

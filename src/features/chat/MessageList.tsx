@@ -17,7 +17,7 @@ import { showsDaySeparator } from '../../state/chat-day-separators';
 import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble, type OutgoingMark } from './MessageBubble';
-import { shownFrom, unseenCount } from './message-list-follow';
+import { shownFrom, shownUntil, unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -30,8 +30,10 @@ const USER_SCROLL_WINDOW_MS = 1_000;
 const QUICK_FOLLOW_MS = 400;
 /** About as long as the browser's smooth scroll to a bubble just below the end takes. */
 const SMOOTH_FOLLOW_MS = 450;
-/** Rows brought back from memory at a time when the user reads upwards. */
+/** Rows brought back from memory at a time when the user reads upwards, or down again. */
 const PAGE_ROWS = 40;
+/** Within this distance of the end of the drawn rows, rows let go below come back. */
+const NEAR_END_PX = 1_000;
 export interface MessageListHandle {
   /** Scrolls to the newest message after the next frame (after a send). */
   scrollToEnd(): void;
@@ -157,6 +159,26 @@ function windowFromId(messages: readonly ChatMessage[], index: number): number {
   return index <= 0 ? 0 : (messages[index]?.id ?? 0);
 }
 
+/** The `toId` that ends the drawn rows before `index`: 0 where that is the end of them all. */
+function lastIdBefore(messages: readonly ChatMessage[], index: number): number {
+  return index >= messages.length ? 0 : (messages[index - 1]?.id ?? 0);
+}
+
+/** Among the drawn rows, the last that reaches into the visible part of the list. */
+function lastShownIndex(scroller: HTMLElement, rows: HTMLElement | null): number {
+  if (rows === null || rows.children.length === 0) return 0;
+  const { bottom } = scroller.getBoundingClientRect();
+  let low = 0;
+  let high = rows.children.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    const top = rows.children.item(middle)?.getBoundingClientRect().top ?? bottom;
+    if (top < bottom) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
 /** What the top of the list says about the history above it. */
 function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: () => void }) {
   const { tr } = useTexts();
@@ -240,14 +262,19 @@ export function MessageList({
   const [leftAtId, setLeftAtId] = useState<number | null>(null);
   /** The oldest message the user has scrolled back to (0: from the first one held). */
   const [fromId, setFromId] = useState(0);
+  /** The newest message drawn while the user reads far back (0: up to the end). */
+  const [toId, setToId] = useState(0);
   const start = shownFrom(messages, fromId, pinned);
-  const shown = messages.slice(start);
+  const until = shownUntil(messages, toId, pinned);
+  const end = until > start ? until : messages.length;
+  const shown = messages.slice(start, end);
   const firstShownId = shown[0]?.id ?? 0;
   const newestId = messages.at(-1)?.id ?? 0;
 
   const latest = useRef({
     newestId,
     start,
+    end,
     pinned,
     olderHistory,
     onActions,
@@ -261,6 +288,7 @@ export function MessageList({
       ...latest.current,
       newestId,
       start,
+      end,
       olderHistory,
       onActions,
       onOpenPhoto,
@@ -290,8 +318,9 @@ export function MessageList({
     anchor.current = null;
     setPinned(value);
     setLeftAtId(value ? null : latest.current.newestId);
-    // Letting go keeps the rows shown now; following trims them again.
+    // Letting go keeps the rows shown now; following trims them again, and draws up to the end.
     if (!value) setFromId(windowFromId(latest.current.messages, latest.current.start));
+    else setToId(0);
   }, []);
 
   const toEnd = useCallback((behavior: ScrollBehavior) => {
@@ -366,7 +395,9 @@ export function MessageList({
       const atBottom =
         scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_THRESHOLD_PX;
       const current = latest.current;
-      if (atBottom) {
+      // The end of the drawn rows is the bottom only where they reach the newest message.
+      const drawnToEnd = current.end >= current.messages.length;
+      if (atBottom && drawnToEnd) {
         if (!current.pinned) pin(true);
         return;
       }
@@ -378,6 +409,16 @@ export function MessageList({
       }
       if (current.pinned) return;
       anchor.current = holdAnchor(scroller, anchor.current, rowsRef.current);
+      const below = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (!drawnToEnd && below <= NEAR_END_PX) {
+        // Reading down again: the rows let go below come back, a page at a time.
+        setToId(lastIdBefore(current.messages, current.end + PAGE_ROWS));
+      } else if (below > 2 * NEAR_END_PX) {
+        // Reading far back: rows long passed below are let go, so the page stays as small as
+        // it is while following the newest.
+        const keep = current.start + lastShownIndex(scroller, rowsRef.current) + 1 + PAGE_ROWS;
+        if (current.end - keep > PAGE_ROWS) setToId(lastIdBefore(current.messages, keep));
+      }
       if (scroller.scrollTop > NEAR_TOP_PX) return;
       if (current.start > 0) {
         // Rows held in memory come back first, a page at a time.
