@@ -221,7 +221,8 @@ function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: 
  * same bubbles cost as static HTML. While the list follows the newest message it holds
  * only the newest few screens of rows, so a conversation that grows to thousands keeps a
  * flat page; reading upwards brings back rows held in memory, then older history from the
- * server, each added above without moving what the user is looking at.
+ * server, each added above without moving what the user is looking at, and lets go of the
+ * rows long passed below, which come back as the user reads down again.
  *
  * It opens at the newest message, follows new messages while the user is at the bottom,
  * and stays where it is while the user reads further up, offering a jump back to the newest
