@@ -110,6 +110,7 @@ interface Anchor {
   readonly element: Element;
   /** From the top of the list's visible part to the bottom of the row. */
   readonly offset: number;
+  readonly height: number;
   /** The list's scroll position then: how far the user has scrolled since is no shift. */
   readonly scrollTop: number;
 }
@@ -129,9 +130,9 @@ function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | nul
   // No row starts on screen (one tall row covers it, or the list ends above): the row at its top.
   const index = low < rows.children.length && topOf(low) < bottom ? low : Math.max(0, low - 1);
   const element = rows.children.item(index);
-  return element === null
-    ? null
-    : { element, offset: element.getBoundingClientRect().bottom - top, scrollTop: scroller.scrollTop };
+  if (element === null) return null;
+  const box = element.getBoundingClientRect();
+  return { element, offset: box.bottom - top, height: box.height, scrollTop: scroller.scrollTop };
 }
 
 /**
@@ -139,14 +140,17 @@ function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | nul
  * drawn for the first time at their real height, do not move what the user is reading.
  * Whatever the user scrolled meanwhile is left as it is, so this may run at any moment: a
  * row drawn at its real height can shift the list just before a scroll of the user's is
- * reported, and that shift is still taken back. Returns the anchor to keep from then on.
+ * reported, and that shift is still taken back. A scroll that took the row off the screen
+ * (a jump, a long fling) leaves nothing to hold: the user looks at other rows now. Returns
+ * the anchor to keep from then on.
  */
 function holdAnchor(scroller: HTMLElement, anchor: Anchor | null, rows: HTMLElement | null): Anchor | null {
   if (anchor !== null && anchor.element.isConnected) {
     const expected = anchor.offset - (scroller.scrollTop - anchor.scrollTop);
+    const stillShown = expected > 0 && expected - anchor.height < scroller.clientHeight;
     const moved =
       anchor.element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - expected;
-    if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+    if (stillShown && Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
   }
   return anchorOf(scroller, rows);
 }
