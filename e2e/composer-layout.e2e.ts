@@ -79,3 +79,43 @@ test('the composer grows to four whole lines and, scrolled, never shows half a l
   expect(end.scrolled).toBe(true);
   await page.screenshot({ path: test.info().outputPath('composer-long-text.png') });
 });
+
+for (const size of [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 1024, height: 768 },
+]) {
+  test.describe(size.name, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test(`the jump to the newest message sits at the right edge of the conversation's column, over the send button (${size.name})`, async ({
+      page,
+    }) => {
+      for (let index = 1; index <= 30; index += 1) {
+        await sendChatMessage({
+          from: SEED_ADMIN.email,
+          conversationId: ADMIN_DIRECT,
+          body: `Baris ${index}`,
+        });
+      }
+      await openConversation(page);
+      const list = page.getByTestId('conversation_messages');
+      const box = await restingBox(list);
+      const touch = await touchScreen(page);
+      await touch.drag(
+        { x: box.x + box.width / 2, y: box.y + box.height * 0.1 },
+        { x: box.x + box.width / 2, y: box.y + box.height * 0.9 },
+      );
+      const jump = page.getByTestId('conversation_jump_newest');
+      await expect(jump).toBeVisible();
+      await animationsSettled(jump);
+      const button = await restingBox(jump);
+      const send = await restingBox(page.getByTestId('chat_send_btn'));
+      const right = button.x + button.width;
+      const sendRight = send.x + send.width;
+      // Within the column the composer's row keeps, a little in from its edge.
+      expect(right).toBeLessThanOrEqual(sendRight);
+      expect(right).toBeGreaterThanOrEqual(sendRight - 24);
+      await page.screenshot({ path: test.info().outputPath(`jump-${size.name}.png`) });
+    });
+  });
+}

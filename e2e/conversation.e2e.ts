@@ -9,7 +9,7 @@ import {
   SEED_STAFF,
   sendChatMessage,
 } from './support/sandbox';
-import { touchScreen } from './support/touch';
+import { restingBox, restingScroll, touchScreen } from './support/touch';
 import { ADMIN_DIRECT, openChat, openConversation as openFromTile, secondPhone } from './support/chat';
 
 /** Opens a conversation from its tile in the list and waits for its messages. */
@@ -286,10 +286,13 @@ test.describe('conversation screen', () => {
     await expect(bubble(page, 'Cepat 15')).toBeInViewport();
     await expect(jump).toBeHidden();
 
-    // Scrolled up to read: arrivals move nothing, and the jump button counts them.
+    // Scrolled up by a finger to read: arrivals move nothing, and the jump button counts them.
     const scroller = page.getByTestId('conversation_messages');
-    await scroller.hover();
-    await page.mouse.wheel(0, -1_500);
+    const touch = await touchScreen(page);
+    const box = await restingBox(scroller);
+    const at = (share: number) => ({ x: box.x + box.width / 2, y: box.y + box.height * share });
+    await touch.drag(at(0.1), at(0.9));
+    await restingScroll(scroller);
     await expect(jump).toBeVisible();
     // A message in the middle of what the user is reading.
     const readingText = await scroller.evaluate((element) => {
@@ -308,9 +311,10 @@ test.describe('conversation screen', () => {
     expect(await reading.boundingBox()).toEqual(before);
     await expect(exactBubble(page, 'Baris 43')).not.toBeInViewport();
 
-    await jump.click();
+    await touch.tap(jump);
     await expect(exactBubble(page, 'Baris 43')).toBeInViewport();
     await expect(jump).toBeHidden();
+    await touch.detach();
   });
 
   test(

@@ -30,7 +30,14 @@ function assertAxeVersion(version: string): void {
 /** The smallest square a fingertip needs, in CSS pixels (Android's touch-target size). */
 export const MIN_HIT_AREA = 48;
 
-/** Axe's findings of serious or critical impact on the page as it stands, one line each. */
+/**
+ * Axe's findings of serious or critical impact on the page as it stands, one line each.
+ *
+ * The binding finishes each run in a blank page it opens in the page's context. After that,
+ * Chromium takes touch and wheel input on a page resized with `page.setViewportSize` only
+ * within the context's own size, so a test that gestures after a check at another size sets
+ * that size for its context (`test.use({ viewport })`).
+ */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   assertAxeVersion(results.testEngine.version);

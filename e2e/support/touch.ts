@@ -9,7 +9,7 @@
  * position per frame; nothing here sleeps for a fixed time. A long press is held until the
  * caller's visible condition holds, then released.
  */
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   readonly x: number;
@@ -105,6 +105,35 @@ export async function restingBox(
   return box;
 }
 
+/**
+ * The scroll position of a scroller once it has come to rest: the same over three frames in
+ * a row (a fling glides on after the finger lifts, and the page may move the list itself).
+ */
+export async function restingScroll(scroller: Locator): Promise<{ top: number; left: number }> {
+  return scroller.evaluate(
+    (element) =>
+      new Promise<{ top: number; left: number }>((resolve) => {
+        let last = '';
+        let same = 0;
+        const tick = () => {
+          const now = `${element.scrollTop},${element.scrollLeft}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2) resolve({ top: element.scrollTop, left: element.scrollLeft });
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+export interface ScrollUntilOptions {
+  /** `start` reads back towards the top (the finger moves down); `end` towards the bottom. */
+  readonly towards?: 'start' | 'end';
+  /** Gives up after this many milliseconds, pages the list reads in from a server included. */
+  readonly timeout?: number;
+}
+
 async function pointOf(target: TouchTarget): Promise<Point> {
   if (!('boundingBox' in target)) return target;
   await target.scrollIntoViewIfNeeded();
@@ -189,6 +218,38 @@ export class TouchScreen {
   /** A stroke that comes to rest at its end before lifting (moving something to a place). */
   async drag(from: TouchTarget, to: Point | ((start: Point) => Point), options: DragOptions = {}) {
     await this.stroke(from, to, options.frames ?? 16, options.restFrames ?? 3);
+  }
+
+  /**
+   * Scrolls `scroller` by finger strokes until part of `until` shows inside it. Each stroke
+   * runs down (or up) the middle of the scroller over 80% of its height and rests before it
+   * lifts, so it moves the list by its own length with no fling after it: where the list
+   * stops does not depend on how fast the machine dispatched the stroke. After each stroke
+   * the list comes to rest before it is looked at; at an edge where the list waits for more
+   * (a page on its way from the server) strokes go on until it has arrived and shows.
+   */
+  async scrollUntil(scroller: Locator, until: Locator, options: ScrollUntilOptions = {}): Promise<void> {
+    const box = await restingBox(scroller);
+    const x = box.x + box.width / 2;
+    const near = box.y + box.height * 0.1;
+    const far = box.y + box.height * 0.9;
+    const [fromY, toY] = options.towards === 'end' ? [far, near] : [near, far];
+    const shown = () =>
+      until.evaluateAll(
+        (elements, area) =>
+          elements.some((element) => {
+            const { top, bottom, height } = element.getBoundingClientRect();
+            return height > 0 && bottom > area.top && top < area.bottom;
+          }),
+        { top: box.y, bottom: box.y + box.height },
+      );
+    await expect(async () => {
+      if (!(await shown())) {
+        await this.drag({ x, y: fromY }, { x, y: toY }, { frames: 6, restFrames: 2 });
+        await restingScroll(scroller);
+      }
+      expect(await shown(), 'shown inside the scroller').toBe(true);
+    }).toPass({ intervals: [0], timeout: options.timeout ?? 20_000 });
   }
 
   /** Two fingers around the target's centre, from `fromApart` to `toApart` pixels apart. */

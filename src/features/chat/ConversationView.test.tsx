@@ -233,6 +233,29 @@ describe('ConversationView body', () => {
     expect(screen.queryByTestId(/^conversation_history_/)).toBeNull();
   });
 
+  it.each([
+    { status: 'more', count: 2, pulls: false },
+    { status: 'loading', count: 2, pulls: false },
+    { status: 'failed', count: 2, pulls: true },
+    { status: 'start', count: 2, pulls: true },
+    { status: 'stopped', count: 2, pulls: true },
+    // Following the newest, the list holds the older rows back: its top is not the start yet.
+    { status: 'start', count: 200, pulls: false },
+  ] as const)(
+    'older history $status with $count messages: a pull at the top reloads: $pulls',
+    async ({ status, count, pulls }) => {
+      const messages = Array.from({ length: count }, (_, i) => line({ id: i + 1 }));
+      const { props } = await showView({ messages, olderHistory: status });
+      const list = screen.getByTestId('conversation_messages');
+      expect(list.hasAttribute('data-at-top')).toBe(pulls);
+      const base = { pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, clientX: 100 };
+      fireEvent.pointerDown(list, { ...base, clientY: 200 });
+      for (const y of [230, 260, 300, 340]) fireEvent.pointerMove(list, { ...base, clientY: y });
+      fireEvent.pointerUp(list, { ...base, clientY: 340 });
+      expect(props.onPullRefresh).toHaveBeenCalledTimes(pulls ? 1 : 0);
+    },
+  );
+
   it('a day separator stays right where the drawn rows join those held back', async () => {
     // Following the newest message, the list draws only its newest rows; the first drawn
     // shares its day with the one before it, so it opens no day.

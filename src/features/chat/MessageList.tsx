@@ -17,7 +17,7 @@ import { showsDaySeparator } from '../../state/chat-day-separators';
 import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble, type OutgoingMark } from './MessageBubble';
-import { shownFrom, unseenCount } from './message-list-follow';
+import { shownFrom, shownUntil, unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -30,8 +30,10 @@ const USER_SCROLL_WINDOW_MS = 1_000;
 const QUICK_FOLLOW_MS = 400;
 /** About as long as the browser's smooth scroll to a bubble just below the end takes. */
 const SMOOTH_FOLLOW_MS = 450;
-/** Rows brought back from memory at a time when the user reads upwards. */
+/** Rows brought back from memory at a time when the user reads upwards, or down again. */
 const PAGE_ROWS = 40;
+/** Within this distance of the end of the drawn rows, rows let go below come back. */
+const NEAR_END_PX = 1_000;
 export interface MessageListHandle {
   /** Scrolls to the newest message after the next frame (after a send). */
   scrollToEnd(): void;
@@ -96,37 +98,61 @@ function outgoingMarkAt(
   return entry === undefined || mark === undefined ? undefined : mark(entry);
 }
 
+/**
+ * The row that keeps its place while rows change above it: the first one that starts inside
+ * the visible part, held by its lower edge. Everything above that edge may change height
+ * without moving what is on screen below it: rows drawn for the first time (until then the
+ * browser guesses their height, and right after older rows join above, those at the top of
+ * the screen are still guessed too), and the row's own top (its day label goes once older
+ * rows of that day join above it).
+ */
 interface Anchor {
   readonly element: Element;
-  /** From the top of the list's visible part to the top of the row. */
+  /** From the top of the list's visible part to the bottom of the row. */
   readonly offset: number;
+  readonly height: number;
+  /** The list's scroll position then: how far the user has scrolled since is no shift. */
+  readonly scrollTop: number;
 }
 
-/** The first row that reaches into the visible part of the list (rows lie in order, so a halving search finds it). */
+/** Finds the anchor row (rows lie in order, so a halving search finds it). */
 function anchorOf(scroller: HTMLElement, rows: HTMLElement | null): Anchor | null {
   if (rows === null || rows.children.length === 0) return null;
-  const top = scroller.getBoundingClientRect().top;
+  const { top, bottom } = scroller.getBoundingClientRect();
+  const topOf = (index: number) => rows.children.item(index)?.getBoundingClientRect().top ?? top;
   let low = 0;
-  let high = rows.children.length - 1;
+  let high = rows.children.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const bottom = rows.children.item(middle)?.getBoundingClientRect().bottom ?? top;
-    if (bottom > top) high = middle;
+    if (topOf(middle) >= top) high = middle;
     else low = middle + 1;
   }
-  const element = rows.children.item(low);
-  return element === null ? null : { element, offset: element.getBoundingClientRect().top - top };
+  // No row starts on screen (one tall row covers it, or the list ends above): the row at its top.
+  const index = low < rows.children.length && topOf(low) < bottom ? low : Math.max(0, low - 1);
+  const element = rows.children.item(index);
+  if (element === null) return null;
+  const box = element.getBoundingClientRect();
+  return { element, offset: box.bottom - top, height: box.height, scrollTop: scroller.scrollTop };
 }
 
 /**
  * Scrolls so that the anchor row is where it was: rows added above it, and rows above it
  * drawn for the first time at their real height, do not move what the user is reading.
+ * Whatever the user scrolled meanwhile is left as it is, so this may run at any moment: a
+ * row drawn at its real height can shift the list just before a scroll of the user's is
+ * reported, and that shift is still taken back. A scroll that took the row off the screen
+ * (a jump, a long fling) leaves nothing to hold: the user looks at other rows now. Returns
+ * the anchor to keep from then on.
  */
-function realign(scroller: HTMLElement, anchor: Anchor | null): void {
-  if (anchor === null || !anchor.element.isConnected) return;
-  const moved =
-    anchor.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
-  if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+function holdAnchor(scroller: HTMLElement, anchor: Anchor | null, rows: HTMLElement | null): Anchor | null {
+  if (anchor !== null && anchor.element.isConnected) {
+    const expected = anchor.offset - (scroller.scrollTop - anchor.scrollTop);
+    const stillShown = expected > 0 && expected - anchor.height < scroller.clientHeight;
+    const moved =
+      anchor.element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - expected;
+    if (stillShown && Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+  }
+  return anchorOf(scroller, rows);
 }
 
 /**
@@ -135,6 +161,26 @@ function realign(scroller: HTMLElement, anchor: Anchor | null): void {
  */
 function windowFromId(messages: readonly ChatMessage[], index: number): number {
   return index <= 0 ? 0 : (messages[index]?.id ?? 0);
+}
+
+/** The `toId` that ends the drawn rows before `index`: 0 where that is the end of them all. */
+function lastIdBefore(messages: readonly ChatMessage[], index: number): number {
+  return index >= messages.length ? 0 : (messages[index - 1]?.id ?? 0);
+}
+
+/** Among the drawn rows, the last that reaches into the visible part of the list. */
+function lastShownIndex(scroller: HTMLElement, rows: HTMLElement | null): number {
+  if (rows === null || rows.children.length === 0) return 0;
+  const { bottom } = scroller.getBoundingClientRect();
+  let low = 0;
+  let high = rows.children.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    const top = rows.children.item(middle)?.getBoundingClientRect().top ?? bottom;
+    if (top < bottom) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /** What the top of the list says about the history above it. */
@@ -179,7 +225,8 @@ function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: 
  * same bubbles cost as static HTML. While the list follows the newest message it holds
  * only the newest few screens of rows, so a conversation that grows to thousands keeps a
  * flat page; reading upwards brings back rows held in memory, then older history from the
- * server, each added above without moving what the user is looking at.
+ * server, each added above without moving what the user is looking at, and lets go of the
+ * rows long passed below, which come back as the user reads down again.
  *
  * It opens at the newest message, follows new messages while the user is at the bottom,
  * and stays where it is while the user reads further up, offering a jump back to the newest
@@ -220,14 +267,19 @@ export function MessageList({
   const [leftAtId, setLeftAtId] = useState<number | null>(null);
   /** The oldest message the user has scrolled back to (0: from the first one held). */
   const [fromId, setFromId] = useState(0);
+  /** The newest message drawn while the user reads far back (0: up to the end). */
+  const [toId, setToId] = useState(0);
   const start = shownFrom(messages, fromId, pinned);
-  const shown = messages.slice(start);
+  const until = shownUntil(messages, toId, pinned);
+  const end = until > start ? until : messages.length;
+  const shown = messages.slice(start, end);
   const firstShownId = shown[0]?.id ?? 0;
   const newestId = messages.at(-1)?.id ?? 0;
 
   const latest = useRef({
     newestId,
     start,
+    end,
     pinned,
     olderHistory,
     onActions,
@@ -241,6 +293,7 @@ export function MessageList({
       ...latest.current,
       newestId,
       start,
+      end,
       olderHistory,
       onActions,
       onOpenPhoto,
@@ -266,10 +319,13 @@ export function MessageList({
 
   const pin = useCallback((value: boolean) => {
     latest.current.pinned = value;
+    // An anchor from before is stale: reading up starts from where the list is now.
+    anchor.current = null;
     setPinned(value);
     setLeftAtId(value ? null : latest.current.newestId);
-    // Letting go keeps the rows shown now; following trims them again.
+    // Letting go keeps the rows shown now; following trims them again, and draws up to the end.
     if (!value) setFromId(windowFromId(latest.current.messages, latest.current.start));
+    else setToId(0);
   }, []);
 
   const toEnd = useCallback((behavior: ScrollBehavior) => {
@@ -327,8 +383,7 @@ export function MessageList({
         toEnd('auto');
       }
     } else {
-      if (firstShownId !== before.firstShownId) realign(element, anchor.current);
-      anchor.current = anchorOf(element, rowsRef.current);
+      anchor.current = holdAnchor(element, anchor.current, rowsRef.current);
     }
   }, [firstShownId, newestId, pinned, follow, toEnd]);
 
@@ -345,7 +400,9 @@ export function MessageList({
       const atBottom =
         scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_THRESHOLD_PX;
       const current = latest.current;
-      if (atBottom) {
+      // The end of the drawn rows is the bottom only where they reach the newest message.
+      const drawnToEnd = current.end >= current.messages.length;
+      if (atBottom && drawnToEnd) {
         if (!current.pinned) pin(true);
         return;
       }
@@ -356,7 +413,17 @@ export function MessageList({
         else if (now >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
       }
       if (current.pinned) return;
-      anchor.current = anchorOf(scroller, rowsRef.current);
+      anchor.current = holdAnchor(scroller, anchor.current, rowsRef.current);
+      const below = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (!drawnToEnd && below <= NEAR_END_PX) {
+        // Reading down again: the rows let go below come back, a page at a time.
+        setToId(lastIdBefore(current.messages, current.end + PAGE_ROWS));
+      } else if (below > 2 * NEAR_END_PX) {
+        // Reading far back: rows long passed below are let go, so the page stays as small as
+        // it is while following the newest.
+        const keep = current.start + lastShownIndex(scroller, rowsRef.current) + 1 + PAGE_ROWS;
+        if (current.end - keep > PAGE_ROWS) setToId(lastIdBefore(current.messages, keep));
+      }
       if (scroller.scrollTop > NEAR_TOP_PX) return;
       if (current.start > 0) {
         // Rows held in memory come back first, a page at a time.
@@ -375,7 +442,7 @@ export function MessageList({
     });
     resized.observe(scroller);
     const grown = new ResizeObserver(() => {
-      if (!latest.current.pinned) realign(scroller, anchor.current);
+      if (!latest.current.pinned) anchor.current = holdAnchor(scroller, anchor.current, rowsRef.current);
       else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
     });
     if (rowsRef.current !== null) grown.observe(rowsRef.current);
@@ -399,6 +466,11 @@ export function MessageList({
     };
   }, [scroller, pin]);
 
+  // While more is read in above (rows held back, or an older page that may come or is on its
+  // way), the top of the list is no edge: a finger moving down there scrolls into what
+  // arrives rather than pulling a reload of the newest page.
+  const moreAbove = start > 0 || olderHistory === 'more' || olderHistory === 'loading';
+
   const unseen = leftAtId === null ? 0 : unseenCount(messages, leftAtId, myUserId);
   const jumpLabel =
     unseen > 0
@@ -411,6 +483,7 @@ export function MessageList({
         ref={attachScroller}
         onRefresh={onPullRefresh}
         refreshing={refreshing}
+        disabled={moreAbove}
         scrollerClassName={styles.scroller}
         data-testid="conversation_messages"
       >

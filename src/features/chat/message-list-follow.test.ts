@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../test/chat-kit';
-import { FOLLOW_WINDOW_ROWS, shownFrom, unseenCount } from './message-list-follow';
+import { FOLLOW_WINDOW_ROWS, shownFrom, shownUntil, unseenCount } from './message-list-follow';
 
 const ME = 7;
 const from = (id: number, senderId: number) => message({ id, sender_id: senderId });
@@ -49,5 +49,23 @@ describe('shownFrom', () => {
     const messages = [from(3, 9), from(5, 9), from(0, ME)];
     expect(shownFrom(messages, 5, false)).toBe(1);
     expect(messages.slice(shownFrom(messages, 5, true)).map((m) => m.id)).toEqual([5, 0]);
+  });
+});
+
+describe('shownUntil', () => {
+  const messages = [from(3, 9), from(5, 9), from(8, 9), from(0, ME)];
+
+  it.each([
+    // Up to the end: the local fallback after the newest is drawn too.
+    { toId: 0, following: false, end: 4 },
+    { toId: 5, following: true, end: 4 },
+    // Reading far back: up to the newest row kept, however many came after it.
+    { toId: 5, following: false, end: 2 },
+    { toId: 3, following: false, end: 1 },
+    // An id between two held ones keeps the older; one past the newest keeps every sent one.
+    { toId: 6, following: false, end: 2 },
+    { toId: 9_999, following: false, end: 3 },
+  ])('to $toId, following $following: up to index $end', ({ toId, following, end }) => {
+    expect(shownUntil(messages, toId, following)).toBe(end);
   });
 });

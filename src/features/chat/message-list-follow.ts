@@ -35,3 +35,14 @@ export function shownFrom(messages: readonly ChatMessage[], fromId: number, foll
   }
   return following ? Math.max(start, newestWindow) : start;
 }
+
+/**
+ * The index after the last message the list draws. `toId` is the newest message drawn while
+ * the user reads far back (0: up to the end, the local fallbacks and unsent messages after the
+ * newest included); following the newest message, everything up to the end is drawn.
+ */
+export function shownUntil(messages: readonly ChatMessage[], toId: number, following: boolean): number {
+  if (following || toId <= 0) return messages.length;
+  const index = messages.findIndex((message) => message.id === 0 || message.id > toId);
+  return index < 0 ? messages.length : index;
+}

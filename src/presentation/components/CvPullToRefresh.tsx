@@ -36,7 +36,11 @@ export interface CvPullToRefreshProps {
    * ends. The pull's own refresh needs no flag; it blocks further pulls by itself.
    */
   readonly refreshing?: boolean;
-  /** No pulls at all (a screen with nothing to refresh yet, or a restricted one). */
+  /**
+   * No pulls (a screen with nothing to refresh yet, a restricted one, or a list whose top is
+   * not its real start because more is read in above it). The top then leaves a finger
+   * moving down to the browser, as anywhere else in the list.
+   */
   readonly disabled?: boolean;
   /** How far the pointer must travel down from where it pressed, in CSS pixels; 80 when not given. */
   readonly thresholdPx?: number;
@@ -134,6 +138,11 @@ export function CvPullToRefresh({
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || event.pointerId !== current.pointerId) return;
+    if (disabled) {
+      // Turned off while the finger was down: the gesture is no pull any more.
+      endGesture();
+      return;
+    }
     const dx = event.clientX - current.startX;
     const dy = event.clientY - current.startY;
     if (!current.pulling) {
@@ -211,7 +220,8 @@ export function CvPullToRefresh({
         ref={scroller}
         className={cx(styles.scroller, scrollerClassName)}
         data-testid={testId}
-        data-at-top={atTop ? '' : undefined}
+        // At the top a finger moving down is kept from the browser only where it can pull.
+        data-at-top={atTop && !disabled ? '' : undefined}
         data-pulling={phase === 'pulling' || phase === 'armed' ? '' : undefined}
         aria-busy={ownRefresh || refreshing || undefined}
         // A list of plain entries has nothing else to focus; the keyboard scrolls it from here.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../core/storage/preferences-store';
@@ -136,6 +136,52 @@ describe('CvPullToRefresh', () => {
     fireEvent.pointerMove(target, { ...base, clientY: 180 });
     fireEvent.pointerMove(target, { ...base, clientY: 400 });
     fireEvent.pointerUp(target, { ...base, clientY: 400 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('turned off, it pulls nothing and leaves a finger moving down at the top to the browser', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const view = (disabled: boolean) => (
+      <CvPullToRefresh onRefresh={onRefresh} disabled={disabled} data-testid="list">
+        <button type="button">Entry</button>
+      </CvPullToRefresh>
+    );
+    await renderWithApp(view(false));
+    // On: at the top the browser may not take a downward stroke, which is the pull's.
+    expect(scroller()).toHaveAttribute('data-at-top');
+    cleanup();
+
+    await renderWithApp(view(true));
+    expect(scroller()).not.toHaveAttribute('data-at-top');
+    pull(120);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(indicatorPhase()).toBe('idle');
+  });
+
+  it('a pull under way when pulls are turned off ends without a refresh', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const view = (disabled: boolean) => (
+      <CvPullToRefresh onRefresh={onRefresh} disabled={disabled} data-testid="list">
+        <button type="button">Entry</button>
+      </CvPullToRefresh>
+    );
+    const platform = createMemoryPlatform();
+    const settings = new SettingsController(new PreferencesStore(platform.keyValueStore));
+    const wrap = (ui: ReactNode) => (
+      <PlatformContext.Provider value={platform}>
+        <SettingsProvider controller={settings}>{ui}</SettingsProvider>
+      </PlatformContext.Provider>
+    );
+    const { rerender } = render(wrap(view(false)));
+    const target = screen.getByText('Entry');
+    const base = { pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, clientX: 100 };
+    fireEvent.pointerDown(target, { ...base, clientY: 200 });
+    fireEvent.pointerMove(target, { ...base, clientY: 260 });
+    expect(indicatorPhase()).toBe('pulling');
+    rerender(wrap(view(true)));
+    fireEvent.pointerMove(target, { ...base, clientY: 340 });
+    fireEvent.pointerUp(target, { ...base, clientY: 340 });
+    expect(indicatorPhase()).toBe('idle');
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
