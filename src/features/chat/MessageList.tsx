@@ -288,7 +288,10 @@ export function MessageList({
     reducedMotion,
     messages,
   });
-  useEffect(() => {
+  // Kept up to date as the change is committed, before the browser can report a scroll of the
+  // rows just drawn: read after the frame instead, a scroll handler would judge those rows
+  // by the window drawn before (a jump to the newest message read as the user leaving it).
+  useLayoutEffect(() => {
     latest.current = {
       ...latest.current,
       newestId,
