@@ -16,6 +16,7 @@ import type { OutboxEntry, OutboxStore, PhotoToSend } from './chat-outbox';
 import { ChatRecalls } from './chat-recalls';
 import { ChatTypingNames } from './chat-typing';
 import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
+import type { PrefetchedConversation } from './conversation-prefetch';
 import {
   conversationStatusAfter,
   hasLoaded,
@@ -41,7 +42,12 @@ export { CATCH_UP_PAGE_LIMIT } from './silent-refresh';
 /** The parts of `ChatController` a conversation uses. */
 export type ConversationChat = Pick<
   ChatController,
-  'onlineUserIds' | 'conversationById' | 'markConversationReadLocally' | 'applySentMessage' | 'refresh'
+  | 'onlineUserIds'
+  | 'conversationById'
+  | 'markConversationReadLocally'
+  | 'applySentMessage'
+  | 'refresh'
+  | 'takePrefetchedConversation'
 >;
 
 export type ConversationCalls = Pick<
@@ -132,6 +138,8 @@ export class ConversationController extends Listenable {
   private stamp = 0;
   private readonly fallbackStamps = new WeakMap<ChatMessage, number>();
   private readonly catchUp = new ChatCatchUp();
+  /** The newest page asked for at the tap that opened the conversation, until the first load takes it. */
+  private prefetched: Promise<MessagePage> | null = null;
   private wasLive = false;
   private releaseEvents: (() => void) | null = null;
   private releaseLifecycle: (() => void) | null = null;
@@ -328,6 +336,7 @@ export class ConversationController extends Listenable {
       this.wasLive = realtime.isConnected;
       realtime.addListener(this.realtimeListener);
     }
+    this.takePrefetched(this.chat?.takePrefetchedConversation(this.conversationId) ?? null);
     if (this.lifecycle !== null) {
       this.releaseLifecycle = this.lifecycle.onStateChange((state) => this.handleLifecycle(state));
     }
@@ -362,8 +371,10 @@ export class ConversationController extends Listenable {
     this.changed();
     const started = ++this.stamp;
     let pageNewest: number | null = null;
+    const prefetched = this.prefetched;
+    this.prefetched = null;
     try {
-      const page = await this.repository.fetchMessages(this.conversationId);
+      const page = await (prefetched ?? this.repository.fetchMessages(this.conversationId));
       if (this.disposed) {
         this.dispatch({ type: 'loadSucceeded' });
         return;
@@ -596,6 +607,16 @@ export class ConversationController extends Listenable {
   }
 
   // ---- Internals: messages ----
+
+  /**
+   * The page asked for at the tap becomes the first load's; what was heard since the tap is
+   * taken as if it had arrived now, as anything arriving while a load runs is.
+   */
+  private takePrefetched(prefetched: PrefetchedConversation | null): void {
+    if (prefetched === null) return;
+    this.prefetched = prefetched.page;
+    for (const event of prefetched.events) this.handleEvent(event);
+  }
 
   private applyPage(page: MessagePage, fetchStarted: number): void {
     if (page.conversation !== null) this.takeConversation(page.conversation);
