@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -17,7 +18,7 @@ import { showsDaySeparator } from '../../state/chat-day-separators';
 import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble, type OutgoingMark } from './MessageBubble';
-import { shownFrom, unseenCount } from './message-list-follow';
+import { FIRST_FRAME_ROWS, FOLLOW_WINDOW_ROWS, shownFrom, unseenCount } from './message-list-follow';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -137,6 +138,26 @@ function windowFromId(messages: readonly ChatMessage[], index: number): number {
   return index <= 0 ? 0 : (messages[index]?.id ?? 0);
 }
 
+/**
+ * How many of the newest rows the list holds while it follows the end: one screen's worth
+ * in the first frame, the whole window from the next task after it was drawn (a frame
+ * callback runs before that frame is drawn, a task it queues after).
+ */
+function useFirstFrameRows(): number {
+  const [firstFrame, setFirstFrame] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFirstFrame(false)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return firstFrame ? FIRST_FRAME_ROWS : FOLLOW_WINDOW_ROWS;
+}
+
 /** What the top of the list says about the history above it. */
 function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: () => void }) {
   const { tr } = useTexts();
@@ -220,7 +241,8 @@ export function MessageList({
   const [leftAtId, setLeftAtId] = useState<number | null>(null);
   /** The oldest message the user has scrolled back to (0: from the first one held). */
   const [fromId, setFromId] = useState(0);
-  const start = shownFrom(messages, fromId, pinned);
+  const windowRows = useFirstFrameRows();
+  const start = shownFrom(messages, fromId, pinned, windowRows);
   const shown = messages.slice(start);
   const firstShownId = shown[0]?.id ?? 0;
   const newestId = messages.at(-1)?.id ?? 0;
