@@ -139,6 +139,23 @@ function windowFromId(messages: readonly ChatMessage[], index: number): number {
 }
 
 /**
+ * Watches the newest row as well as the rows as a whole. Followed as it came, the newest row
+ * is drawn at its real height only in a later frame, when the browser lays out its content;
+ * by then rows may have left at the top, and the rows together can have the height they had
+ * when last reported, which the browser does not report again.
+ */
+function watchNewestRow(
+  watch: { observer: ResizeObserver; newestRow: Element | null } | null,
+  rows: HTMLElement | null,
+): void {
+  const newest = rows?.lastElementChild ?? null;
+  if (watch === null || newest === watch.newestRow) return;
+  if (watch.newestRow !== null) watch.observer.unobserve(watch.newestRow);
+  if (newest !== null) watch.observer.observe(newest);
+  watch.newestRow = newest;
+}
+
+/**
  * How many of the newest rows the list holds while it follows the end: one screen's worth
  * in the first frame, the whole window from the next task after it was drawn (a frame
  * callback runs before that frame is drawn, a task it queues after).
@@ -280,6 +297,8 @@ export function MessageList({
   const drawn = useRef({ firstShownId, newestId });
   /** Until then a smooth follow is under way, and the list is not yet at its end on purpose. */
   const smoothUntil = useRef(Number.NEGATIVE_INFINITY);
+  /** Notices rows that grew; with the newest row, which it watches besides all of them. */
+  const grownObserver = useRef<{ observer: ResizeObserver; newestRow: Element | null } | null>(null);
 
   // Stable callbacks, so that bubbles whose message did not change are not drawn again.
   const actions = useCallback((message: ChatMessage) => latest.current.onActions(message), []);
@@ -345,6 +364,7 @@ export function MessageList({
     if (pinned) {
       if (newestId !== before.newestId) {
         follow();
+        watchNewestRow(grownObserver.current, rowsRef.current);
       } else if (firstShownId !== before.firstShownId) {
         toEnd('auto');
       }
@@ -401,6 +421,8 @@ export function MessageList({
       else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
     });
     if (rowsRef.current !== null) grown.observe(rowsRef.current);
+    grownObserver.current = { observer: grown, newestRow: null };
+    watchNewestRow(grownObserver.current, rowsRef.current);
     const passive = { passive: true } as const;
     scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('wheel', noteUser, passive);
@@ -412,6 +434,7 @@ export function MessageList({
     return () => {
       resized.disconnect();
       grown.disconnect();
+      grownObserver.current = null;
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('wheel', noteUser);
       scroller.removeEventListener('touchmove', noteUser);
