@@ -107,7 +107,9 @@ type Lifetime = 'created' | 'attached' | 'disposed';
  * refresh that reads on from it (`silent-refresh`), older history (`older-history`), when
  * sends wait and the outbox flushes (`outbox-sends`), the composer's send and photo checks
  * (`composer-send`), recalls and their quotes (`chat-recalls`), read marks (`read-marks`),
- * typing names (`chat-typing`), drafts (`chat-draft-store`) and the event decoder.
+ * typing names (`chat-typing`), drafts (`chat-draft-store`), the event decoder, and the
+ * newest page asked for at the tap that opened the conversation (`conversation-prefetch`,
+ * held by the chat controller), which its first load takes.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
