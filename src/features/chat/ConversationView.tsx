@@ -20,7 +20,6 @@ import { MessageBubble, type OutgoingMark } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { PhotoViewer, type ViewedPhoto } from './PhotoViewer';
-import { useFirstFrameDrawn } from './use-first-frame';
 import styles from './ConversationView.module.css';
 
 /** What the message area shows, first match wins. */
@@ -123,9 +122,6 @@ export function ConversationView(props: ConversationViewProps) {
     onDraftChange,
   } = props;
   const closed = notFound || props.noAccess;
-  // The sheets, the recall confirmation and the photo viewer join the page after its first
-  // frame: all closed then, they would only cost the opening its time.
-  const overlays = useFirstFrameDrawn();
   const list = useRef<MessageListHandle>(null);
   const [draft, setDraftState] = useState(props.initialDraft);
   const setDraft = useCallback(
@@ -358,40 +354,36 @@ export function ConversationView(props: ConversationViewProps) {
           )}
         </div>
       </CvLoadingHud>
-      {overlays ? (
-        <>
-          <SourceSheet
-            open={photoSheetOpen}
-            onClose={closePhotoSheet}
-            onChoose={choosePhoto}
-            data-testid="chat_photo_source_sheet"
-          />
-          <ActionSheet
-            open={actionsOpen}
-            message={actionMessage}
-            canRecall={actionMessage !== null && props.canRecall(actionMessage)}
-            onClose={closeActions}
-            onChoose={runAction}
-          />
-          <ConfirmDialog
-            open={recallOpen}
-            title={tr('Tarik Pesan?', 'Recall Message?')}
-            message={tr(
-              'Pesan ini akan ditarik untuk semua peserta percakapan.',
-              'This message will be recalled for all participants in this chat.',
-            )}
-            confirmLabel={tr('Hapus', 'Delete')}
-            cancelLabel={tr('Batal', 'Cancel')}
-            tone="destructive"
-            onConfirm={confirmRecall}
-            onCancel={cancelRecall}
-            data-testid="message_recall_dialog"
-            confirmTestId="message_recall_confirm"
-            cancelTestId="message_recall_cancel"
-          />
-          <Viewer photo={photo} onClose={closePhoto} />
-        </>
-      ) : null}
+      <SourceSheet
+        open={photoSheetOpen}
+        onClose={closePhotoSheet}
+        onChoose={choosePhoto}
+        data-testid="chat_photo_source_sheet"
+      />
+      <ActionSheet
+        open={actionsOpen}
+        message={actionMessage}
+        canRecall={actionMessage !== null && props.canRecall(actionMessage)}
+        onClose={closeActions}
+        onChoose={runAction}
+      />
+      <ConfirmDialog
+        open={recallOpen}
+        title={tr('Tarik Pesan?', 'Recall Message?')}
+        message={tr(
+          'Pesan ini akan ditarik untuk semua peserta percakapan.',
+          'This message will be recalled for all participants in this chat.',
+        )}
+        confirmLabel={tr('Hapus', 'Delete')}
+        cancelLabel={tr('Batal', 'Cancel')}
+        tone="destructive"
+        onConfirm={confirmRecall}
+        onCancel={cancelRecall}
+        data-testid="message_recall_dialog"
+        confirmTestId="message_recall_confirm"
+        cancelTestId="message_recall_cancel"
+      />
+      <Viewer photo={photo} onClose={closePhoto} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -18,7 +19,6 @@ import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble, type OutgoingMark } from './MessageBubble';
 import { FIRST_FRAME_ROWS, FOLLOW_WINDOW_ROWS, shownFrom, unseenCount } from './message-list-follow';
-import { useFirstFrameDrawn } from './use-first-frame';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -157,10 +157,22 @@ function watchNewestRow(
 
 /**
  * How many of the newest rows the list holds while it follows the end: one screen's worth
- * in the first frame, the whole window once that frame is drawn.
+ * in the first frame, the whole window from the next task after it was drawn (a frame
+ * callback runs before that frame is drawn, a task it queues after).
  */
 function useFirstFrameRows(): number {
-  return useFirstFrameDrawn() ? FOLLOW_WINDOW_ROWS : FIRST_FRAME_ROWS;
+  const [firstFrame, setFirstFrame] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFirstFrame(false)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return firstFrame ? FIRST_FRAME_ROWS : FOLLOW_WINDOW_ROWS;
 }
 
 /** What the top of the list says about the history above it. */
