@@ -294,8 +294,9 @@ declare global {
  * Runs before the page's first script, in the app and in the floor alike. It notes when a
  * `message.new` frame reaches a WebSocket (its listener comes before the page's own), when
  * the element of a message enters the document, and the first frame in which that element
- * lies within the visible part of the message list: the time is taken in a task queued from
- * that frame's animation callback, which runs once the frame is drawn. Plain JavaScript text.
+ * lies within the visible part of the message list: in a task queued from the frame's
+ * animation callback, which runs once the frame is drawn, it takes the time and then looks.
+ * Plain JavaScript text.
  */
 const PROBE_SCRIPT = `(() => {
   const arrived = new Map();
@@ -320,8 +321,11 @@ const PROBE_SCRIPT = `(() => {
       });
     }
   };
+  // Asked once a frame has been drawn: its layout is known then. Inside a box whose content
+  // the browser skips (content-visibility: auto) an element is not drawn, and its place is
+  // not asked, which would lay that content out just for the asking.
   const onScreen = (element) => {
-    if (!element.isConnected) return false;
+    if (!element.isConnected || !element.checkVisibility({ contentVisibilityAuto: true })) return false;
     const list = element.closest('[data-testid="conversation_messages"]');
     if (!list) return false;
     const box = element.getBoundingClientRect();
@@ -335,13 +339,17 @@ const PROBE_SCRIPT = `(() => {
   };
   let looking = false;
   const look = () => {
-    looking = false;
-    for (const [id, element] of watching) {
-      if (!onScreen(element)) continue;
-      watching.delete(id);
-      afterDraw((time) => { if (!drawn.has(id)) drawn.set(id, time); });
-    }
-    if (watching.size > 0) schedule();
+    // Those in the document when the frame began; one added since may not be drawn yet.
+    const candidates = [...watching];
+    afterDraw((time) => {
+      looking = false;
+      for (const [id, element] of candidates) {
+        if (watching.get(id) !== element || !onScreen(element)) continue;
+        watching.delete(id);
+        if (!drawn.has(id)) drawn.set(id, time);
+      }
+      if (watching.size > 0) schedule();
+    });
   };
   const schedule = () => {
     if (looking) return;
@@ -390,6 +398,16 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
+}
+
+/**
+ * Has Playwright set up its waiting in the page's own world, which it does on the first
+ * `waitForFunction` of each document. Done only by the wait after a press, that set-up
+ * (some 40 ms of script at this CPU) would run inside the timed span of a freshly loaded
+ * page — the floor's and the app's first open — and not in that of a page opened again.
+ */
+async function readyToWait(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__chatProbe !== undefined, undefined, { polling: 50 });
 }
 
 async function waitDrawn(page: Page, id: number, timeout = 60_000): Promise<number> {
@@ -631,6 +649,7 @@ async function main(): Promise<void> {
       await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
       await page.click('[data-testid="shell_destination_chat"]');
       await page.waitForSelector(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`, { timeout: 60_000 });
+      await readyToWait(page);
       await page.waitForTimeout(1_000);
     };
     // The floor is made of the app's own bubbles: drawn once, unmeasured, and read off the page.
@@ -650,6 +669,7 @@ async function main(): Promise<void> {
     const openFloor = async () => {
       await floorPage.goto(`${floor.origin}/`);
       await floorPage.waitForLoadState('load');
+      await readyToWait(floorPage);
       await floorPage.waitForTimeout(500);
       await floorPage.click('#open');
       const drawn = await waitDrawn(floorPage, floorLastId);

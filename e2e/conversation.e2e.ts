@@ -317,6 +317,37 @@ test.describe('conversation screen', () => {
     await touch.detach();
   });
 
+  test('a quick run of two-line messages is followed to the very end of the list', async ({ page }) => {
+    await openChat(page, SEED_STAFF);
+    await openConversation(page, ADMIN_DIRECT);
+    const scroller = page.getByTestId('conversation_messages');
+    // On a slow phone, sent ten at a time: several arrive between two frames, the list follows
+    // each before the browser has laid out its text, and rows leaving at the top can bring
+    // the rows as a whole back to a height they had before.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let newest = 0;
+    for (let batch = 0; batch < 6; batch += 1) {
+      const sent = await Promise.all(
+        Array.from({ length: 10 }, (_, index) =>
+          sendChatMessage({
+            from: SEED_ADMIN.email,
+            conversationId: ADMIN_DIRECT,
+            body: `Serbu ${batch * 10 + index + 1}\nbaris kedua`,
+          }),
+        ),
+      );
+      newest = Math.max(newest, ...sent.map((message) => message.messageId));
+    }
+    await expect(page.getByTestId(`message_bubble_${newest}`)).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(() =>
+        scroller.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight),
+      )
+      .toBeLessThanOrEqual(1);
+    await expect(page.getByTestId('conversation_jump_newest')).toBeHidden();
+  });
+
   test(
     `messages sent while the socket was cut appear within 5 s of its return, ${CATCH_UP_ROUNDS} times, none lost or doubled`,
     { tag: '@slow' },

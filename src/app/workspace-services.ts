@@ -60,6 +60,7 @@ export function createWorkspaceServices({
     session: sessionController,
     realtime: realtimeClient,
     keyValueStore: platform.keyValueStore,
+    clock: platform.clock,
   });
   const connectionStatus = new ConnectionStatusController({
     session: sessionController,

@@ -6,11 +6,13 @@ import type { ChatMessage } from '../data/models/chat-message';
 import type { ConversationListPage } from '../data/models/chat-pages';
 import type { RealtimeEvent } from '../data/models/realtime-event';
 import type { ChatRepository } from '../data/repositories/chat-repository';
+import { systemClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { ChatDraftStore } from './chat-draft-store';
 import { OutboxStore } from './chat-outbox';
 import { CoalescedTask } from './coalesced-task';
+import { ConversationPrefetch, type PrefetchedConversation } from './conversation-prefetch';
 import { totalUnreadOf, visibleConversations, type ChatListFilter } from './chat-list-filter';
 import { previewSnippet } from './chat-message-merge';
 import { decodeChatEvent, presenceAfter, type ChatEvent } from './chat-event-decoder';
@@ -54,7 +56,7 @@ export type ChatCalls = Pick<
 export interface ChatControllerOptions {
   readonly repository: Pick<
     ChatCalls,
-    'fetchConversations' | 'fetchContacts' | 'createGroup' | 'openDirectConversation'
+    'fetchConversations' | 'fetchMessages' | 'fetchContacts' | 'createGroup' | 'openDirectConversation'
   >;
   readonly session: ChatSession;
   readonly realtime: ChatRealtime;
@@ -63,6 +65,8 @@ export interface ChatControllerOptions {
    * both go at that user's sign-out. Without one they live as long as the app.
    */
   readonly keyValueStore?: KeyValueStore;
+  /** How long a conversation's page asked for at its tap waits for its screen. */
+  readonly clock?: Clock;
 }
 
 /** The signed-in user may use the chat: a superadmin, or holding "chat.access". */
@@ -130,6 +134,8 @@ export class ChatController extends Listenable {
   readonly drafts: ChatDraftStore;
   /** The conversations' unsent messages, per user. */
   readonly outbox: OutboxStore;
+  /** The newest page of the conversation being opened, asked for at its tap. */
+  private readonly prefetch: ConversationPrefetch;
 
   private readonly repository: ChatControllerOptions['repository'];
   private readonly session: ChatSession;
@@ -143,6 +149,11 @@ export class ChatController extends Listenable {
     this.repository = options.repository;
     this.session = options.session;
     this.realtime = options.realtime;
+    this.prefetch = new ConversationPrefetch({
+      fetchNewestPage: (conversationId) => this.repository.fetchMessages(conversationId),
+      events: this.realtime.events,
+      clock: options.clock ?? systemClock,
+    });
     this.wasLive = this.realtime.isConnected;
     this.realtime.events.listen((event) => this.handleEvent(event));
     this.realtime.addListener(() => this.handleRealtimeChange());
@@ -290,6 +301,19 @@ export class ChatController extends Listenable {
     return this.runAction(() => this.repository.openDirectConversation(userId));
   }
 
+  /**
+   * The user opens the conversation (taps its tile): its newest page is asked for now, so
+   * that it is on its way while the conversation's screen is drawn.
+   */
+  prefetchConversation(conversationId: number): void {
+    if (this.mayUseChat) this.prefetch.start(conversationId);
+  }
+
+  /** The conversation's screen takes the page asked for when it was opened, once; null when none waits. */
+  takePrefetchedConversation(conversationId: number): PrefetchedConversation | null {
+    return this.prefetch.take(conversationId);
+  }
+
   setFilter(filter: ChatListFilter): void {
     if (filter === this._filter) return;
     this._filter = filter;
@@ -393,6 +417,7 @@ export class ChatController extends Listenable {
   private clearSignedInState(): void {
     this.period += 1;
     this.periodUserId = null;
+    this.prefetch.drop();
     const hadState =
       this._conversations.length > 0 ||
       this._contacts.length > 0 ||

@@ -21,6 +21,7 @@ import {
 } from '../test/chat-kit';
 import { ChatController } from './chat-controller';
 import { ConversationController, type PhotoToSend } from './conversation-controller';
+import { PREFETCH_KEEP_MS } from './conversation-prefetch';
 
 const ME = 7;
 const PARTNER = 4;
@@ -119,7 +120,13 @@ async function setup(options: SetupOptions = {}) {
   const realtime = chatRealtime(clock);
   const store = options.store ?? new MemoryKeyValueStore();
   await store.load();
-  const chat = new ChatController({ repository, session, realtime: realtime.client, keyValueStore: store });
+  const chat = new ChatController({
+    repository,
+    session,
+    realtime: realtime.client,
+    keyValueStore: store,
+    clock,
+  });
   await settle();
   await realtime.confirm();
   await settle();
@@ -298,6 +305,83 @@ describe('load', () => {
     await run;
     expect(t.controller.messages).toEqual([]);
     expect(t.controller.loading).toBe(false);
+  });
+});
+
+describe('opened from its tile', () => {
+  const asked = (t: Awaited<ReturnType<typeof setup>>) => t.repository.callsOf('fetchMessages');
+
+  it('the page asked for at the tap is the first load’s, with what arrived before the screen listened', async () => {
+    const t = await setup({ attach: false, load: false });
+    const answer = deferred<MessagePage>();
+    t.repository.onFetchMessages = () => answer.promise;
+    t.chat.prefetchConversation(CID);
+    t.chat.prefetchConversation(CID);
+    expect(asked(t)).toEqual([`fetchMessages ${CID} after=0`]);
+    answer.resolve(t.server.page(0)); // read by the server before message 4 was sent
+    await t.newMessage(msg(4)); // heard before the screen listens
+
+    t.controller.attach();
+    await t.controller.load();
+    expect(asked(t)).toEqual([`fetchMessages ${CID} after=0`]);
+    expect(t.ids()).toEqual([1, 2, 3, 4]);
+    expect(t.controller.hasLoaded).toBe(true);
+    expect(t.chat.conversationById(CID)?.unreadCount).toBe(0);
+
+    // Later loads ask the server themselves.
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+    await t.controller.load();
+    expect(asked(t)).toHaveLength(2);
+  });
+
+  it('a prefetch that failed is the first load’s failure; trying again asks anew', async () => {
+    const t = await setup({ attach: false, load: false });
+    const failure = new ApiException({ message: 'down', isNetworkError: true });
+    t.repository.onFetchMessages = () => Promise.reject(failure);
+    t.chat.prefetchConversation(CID);
+    t.repository.onFetchMessages = (_id, afterId) => Promise.resolve(t.server.page(afterId));
+
+    t.controller.attach();
+    await t.controller.load();
+    expect(t.controller.status.kind).toBe('failed');
+    expect(t.controller.error).toBe(failure);
+    await t.controller.load();
+    expect(t.ids()).toEqual([1, 2, 3]);
+    expect(asked(t)).toHaveLength(2);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => void | Promise<void>]>([
+    ['a page for another conversation', (t) => t.chat.prefetchConversation(6)],
+    [
+      'a page that waited too long',
+      async (t) => {
+        t.chat.prefetchConversation(CID);
+        await t.clock.advance(PREFETCH_KEEP_MS);
+      },
+    ],
+    [
+      'a page from before a sign-out',
+      async (t) => {
+        t.chat.prefetchConversation(CID);
+        t.session.signOut();
+        t.session.signIn(chatUser());
+        await settle();
+      },
+    ],
+  ])('the screen loads for itself instead of taking %s', async (_case, before) => {
+    const t = await setup({ attach: false, load: false });
+    await before(t);
+    const earlier = asked(t).length;
+    t.controller.attach();
+    await t.controller.load();
+    expect(asked(t).slice(earlier)).toEqual([`fetchMessages ${CID} after=0`]);
+    expect(t.ids()).toEqual([1, 2, 3]);
+  });
+
+  it('without the chat permission a tap asks nothing', async () => {
+    const t = await setup({ user: chatUser({ permissions: [] }), attach: false, load: false });
+    t.chat.prefetchConversation(CID);
+    expect(asked(t)).toEqual([]);
   });
 });
 

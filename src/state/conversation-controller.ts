@@ -16,6 +16,7 @@ import type { OutboxEntry, OutboxStore, PhotoToSend } from './chat-outbox';
 import { ChatRecalls } from './chat-recalls';
 import { ChatTypingNames } from './chat-typing';
 import { ComposerSend, photoFormatRefusal, photoSizeRefusal } from './composer-send';
+import type { PrefetchedConversation } from './conversation-prefetch';
 import {
   conversationStatusAfter,
   hasLoaded,
@@ -41,7 +42,12 @@ export { CATCH_UP_PAGE_LIMIT } from './silent-refresh';
 /** The parts of `ChatController` a conversation uses. */
 export type ConversationChat = Pick<
   ChatController,
-  'onlineUserIds' | 'conversationById' | 'markConversationReadLocally' | 'applySentMessage' | 'refresh'
+  | 'onlineUserIds'
+  | 'conversationById'
+  | 'markConversationReadLocally'
+  | 'applySentMessage'
+  | 'refresh'
+  | 'takePrefetchedConversation'
 >;
 
 export type ConversationCalls = Pick<
@@ -101,7 +107,9 @@ type Lifetime = 'created' | 'attached' | 'disposed';
  * refresh that reads on from it (`silent-refresh`), older history (`older-history`), when
  * sends wait and the outbox flushes (`outbox-sends`), the composer's send and photo checks
  * (`composer-send`), recalls and their quotes (`chat-recalls`), read marks (`read-marks`),
- * typing names (`chat-typing`), drafts (`chat-draft-store`) and the event decoder.
+ * typing names (`chat-typing`), drafts (`chat-draft-store`), the event decoder, and the
+ * newest page asked for at the tap that opened the conversation (`conversation-prefetch`,
+ * held by the chat controller), which its first load takes.
  */
 export class ConversationController extends Listenable {
   readonly conversationId: number;
@@ -132,6 +140,8 @@ export class ConversationController extends Listenable {
   private stamp = 0;
   private readonly fallbackStamps = new WeakMap<ChatMessage, number>();
   private readonly catchUp = new ChatCatchUp();
+  /** The newest page asked for at the tap that opened the conversation, until the first load takes it. */
+  private prefetched: Promise<MessagePage> | null = null;
   private wasLive = false;
   private releaseEvents: (() => void) | null = null;
   private releaseLifecycle: (() => void) | null = null;
@@ -328,6 +338,7 @@ export class ConversationController extends Listenable {
       this.wasLive = realtime.isConnected;
       realtime.addListener(this.realtimeListener);
     }
+    this.takePrefetched(this.chat?.takePrefetchedConversation(this.conversationId) ?? null);
     if (this.lifecycle !== null) {
       this.releaseLifecycle = this.lifecycle.onStateChange((state) => this.handleLifecycle(state));
     }
@@ -362,8 +373,10 @@ export class ConversationController extends Listenable {
     this.changed();
     const started = ++this.stamp;
     let pageNewest: number | null = null;
+    const prefetched = this.prefetched;
+    this.prefetched = null;
     try {
-      const page = await this.repository.fetchMessages(this.conversationId);
+      const page = await (prefetched ?? this.repository.fetchMessages(this.conversationId));
       if (this.disposed) {
         this.dispatch({ type: 'loadSucceeded' });
         return;
@@ -596,6 +609,16 @@ export class ConversationController extends Listenable {
   }
 
   // ---- Internals: messages ----
+
+  /**
+   * The page asked for at the tap becomes the first load's; what was heard since the tap is
+   * taken as if it had arrived now, as anything arriving while a load runs is.
+   */
+  private takePrefetched(prefetched: PrefetchedConversation | null): void {
+    if (prefetched === null) return;
+    this.prefetched = prefetched.page;
+    for (const event of prefetched.events) this.handleEvent(event);
+  }
 
   private applyPage(page: MessagePage, fetchStarted: number): void {
     if (page.conversation !== null) this.takeConversation(page.conversation);

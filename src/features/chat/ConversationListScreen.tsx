@@ -43,6 +43,8 @@ export default function ConversationListScreen() {
   });
 
   const open = (conversation: ChatConversation) => {
+    // Its messages are asked for now, and arrive while its screen is being drawn.
+    chatController.prefetchConversation(conversation.id);
     router.push(`/chat/${conversation.id}`, conversation);
   };
 

@@ -14,6 +14,7 @@ import { conversation, message } from '../../test/chat-kit';
 import { conversationBody, ConversationView, type ConversationViewProps } from './ConversationView';
 import { LONG_PRESS_MS, MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { messageActions } from './MessageActionSheet';
+import { FIRST_FRAME_ROWS, FOLLOW_WINDOW_ROWS } from './message-list-follow';
 
 const ME = 7;
 const PARTNER = 9;
@@ -256,6 +257,18 @@ describe('ConversationView body', () => {
     },
   );
 
+  it('opens on a screen of the newest rows and draws the rest of the window after that frame', async () => {
+    const messages = Array.from({ length: 100 }, (_, i) => line({ id: i + 1 }));
+    const drawnIds = () =>
+      [...document.querySelectorAll('[data-message-id]')].map((row) =>
+        Number(row.getAttribute('data-message-id')),
+      );
+    const newest = (count: number) => Array.from({ length: count }, (_, i) => 100 - count + 1 + i);
+    await showView({ messages });
+    expect(drawnIds()).toEqual(newest(FIRST_FRAME_ROWS));
+    await waitFor(() => expect(drawnIds()).toEqual(newest(FOLLOW_WINDOW_ROWS)));
+  });
+
   it('a day separator stays right where the drawn rows join those held back', async () => {
     // Following the newest message, the list draws only its newest rows; the first drawn
     // shares its day with the one before it, so it opens no day.
@@ -263,8 +276,10 @@ describe('ConversationView body', () => {
       line({ id: i + 1, date_label: i < 170 ? 'Kemarin' : 'Hari ini' }),
     );
     await showView({ messages, olderHistory: 'start' });
-    const drawn = document.querySelectorAll('[data-message-id]');
-    expect(drawn.length).toBeLessThan(200);
+    // The first frame holds a screen of rows, the rest of the window comes after it.
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-message-id]')).toHaveLength(FOLLOW_WINDOW_ROWS),
+    );
     expect(screen.queryByTestId('conversation_history_start')).toBeNull();
     const separators = screen.getAllByTestId('message_day_separator');
     expect(separators.map((separator) => separator.textContent)).toEqual(['Hari ini']);

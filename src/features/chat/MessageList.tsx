@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -17,7 +18,13 @@ import { showsDaySeparator } from '../../state/chat-day-separators';
 import type { OutboxEntry } from '../../state/chat-outbox';
 import type { OlderHistoryStatus } from '../../state/older-history';
 import { MessageBubble, type OutgoingMark } from './MessageBubble';
-import { shownFrom, shownUntil, unseenCount } from './message-list-follow';
+import {
+  FIRST_FRAME_ROWS,
+  FOLLOW_WINDOW_ROWS,
+  shownFrom,
+  shownUntil,
+  unseenCount,
+} from './message-list-follow';
 import styles from './MessageList.module.css';
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -183,6 +190,43 @@ function lastShownIndex(scroller: HTMLElement, rows: HTMLElement | null): number
   return low;
 }
 
+/**
+ * Watches the newest row as well as the rows as a whole. Followed as it came, the newest row
+ * is drawn at its real height only in a later frame, when the browser lays out its content;
+ * by then rows may have left at the top, and the rows together can have the height they had
+ * when last reported, which the browser does not report again.
+ */
+function watchNewestRow(
+  watch: { observer: ResizeObserver; newestRow: Element | null } | null,
+  rows: HTMLElement | null,
+): void {
+  const newest = rows?.lastElementChild ?? null;
+  if (watch === null || newest === watch.newestRow) return;
+  if (watch.newestRow !== null) watch.observer.unobserve(watch.newestRow);
+  if (newest !== null) watch.observer.observe(newest);
+  watch.newestRow = newest;
+}
+
+/**
+ * How many of the newest rows the list holds while it follows the end: one screen's worth
+ * in the first frame, the whole window from the next task after it was drawn (a frame
+ * callback runs before that frame is drawn, a task it queues after).
+ */
+function useFirstFrameRows(): number {
+  const [firstFrame, setFirstFrame] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFirstFrame(false)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return firstFrame ? FIRST_FRAME_ROWS : FOLLOW_WINDOW_ROWS;
+}
+
 /** What the top of the list says about the history above it. */
 function HistoryRow({ status, onRetry }: { status: OlderHistoryStatus; onRetry: () => void }) {
   const { tr } = useTexts();
@@ -269,7 +313,8 @@ export function MessageList({
   const [fromId, setFromId] = useState(0);
   /** The newest message drawn while the user reads far back (0: up to the end). */
   const [toId, setToId] = useState(0);
-  const start = shownFrom(messages, fromId, pinned);
+  const windowRows = useFirstFrameRows();
+  const start = shownFrom(messages, fromId, pinned, windowRows);
   const until = shownUntil(messages, toId, pinned);
   const end = until > start ? until : messages.length;
   const shown = messages.slice(start, end);
@@ -314,6 +359,8 @@ export function MessageList({
   const drawn = useRef({ firstShownId, newestId });
   /** Until then a smooth follow is under way, and the list is not yet at its end on purpose. */
   const smoothUntil = useRef(Number.NEGATIVE_INFINITY);
+  /** Notices rows that grew; with the newest row, which it watches besides all of them. */
+  const grownObserver = useRef<{ observer: ResizeObserver; newestRow: Element | null } | null>(null);
 
   // Stable callbacks, so that bubbles whose message did not change are not drawn again.
   const actions = useCallback((message: ChatMessage) => latest.current.onActions(message), []);
@@ -382,6 +429,7 @@ export function MessageList({
     if (pinned) {
       if (newestId !== before.newestId) {
         follow();
+        watchNewestRow(grownObserver.current, rowsRef.current);
       } else if (firstShownId !== before.firstShownId) {
         toEnd('auto');
       }
@@ -449,6 +497,8 @@ export function MessageList({
       else if (performance.now() >= smoothUntil.current) scroller.scrollTop = scroller.scrollHeight;
     });
     if (rowsRef.current !== null) grown.observe(rowsRef.current);
+    grownObserver.current = { observer: grown, newestRow: null };
+    watchNewestRow(grownObserver.current, rowsRef.current);
     const passive = { passive: true } as const;
     scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('wheel', noteUser, passive);
@@ -460,6 +510,7 @@ export function MessageList({
     return () => {
       resized.disconnect();
       grown.disconnect();
+      grownObserver.current = null;
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('wheel', noteUser);
       scroller.removeEventListener('touchmove', noteUser);

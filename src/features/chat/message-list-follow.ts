@@ -21,13 +21,25 @@ export function unseenCount(messages: readonly ChatMessage[], seenId: number, my
 export const FOLLOW_WINDOW_ROWS = 40;
 
 /**
+ * The rows of a conversation's first frame: a tall phone's screen of one-line messages.
+ * The rest of the window follows once that frame is drawn; drawn at once, they cost the
+ * opening their rendering though they lie above the screen.
+ */
+export const FIRST_FRAME_ROWS = 20;
+
+/**
  * The index of the first message the list draws. `fromId` is the oldest message the user
  * has scrolled back to (0: from the first one held); while the list follows the newest
- * message it draws no more than the newest `FOLLOW_WINDOW_ROWS`, so a conversation that
- * keeps growing keeps a page of the same size.
+ * message it draws no more than the newest `windowRows`, so a conversation that keeps
+ * growing keeps a page of the same size.
  */
-export function shownFrom(messages: readonly ChatMessage[], fromId: number, following: boolean): number {
-  const newestWindow = Math.max(0, messages.length - FOLLOW_WINDOW_ROWS);
+export function shownFrom(
+  messages: readonly ChatMessage[],
+  fromId: number,
+  following: boolean,
+  windowRows = FOLLOW_WINDOW_ROWS,
+): number {
+  const newestWindow = Math.max(0, messages.length - windowRows);
   let start = 0;
   if (fromId > 0) {
     const index = messages.findIndex((message) => message.id === 0 || message.id >= fromId);

@@ -73,12 +73,35 @@ const SnackBarContext = createContext<SnackBarController | null>(null);
 
 /** The heights of the sheets on screen, each keeping a snack bar above itself. */
 const overlayHeights = new Map<object, number>();
+/**
+ * The snack bars' viewports. The clearance is set on them and on nothing else: set on the
+ * root, every element of the page would inherit the property and be styled anew.
+ */
+const viewports = new Set<HTMLElement>();
 
-function applyOverlayClearance(): void {
+function applyOverlayClearance(viewport: HTMLElement): void {
   const highest = Math.max(0, ...overlayHeights.values());
-  const root = document.documentElement.style;
-  if (highest > 0) root.setProperty('--cv-snack-overlay-clearance', `${highest}px`);
-  else root.removeProperty('--cv-snack-overlay-clearance');
+  if (highest > 0) viewport.style.setProperty('--cv-snack-overlay-clearance', `${highest}px`);
+  else viewport.style.removeProperty('--cv-snack-overlay-clearance');
+}
+
+function keepOverlayHeight(key: object, height: number | null): void {
+  if (height === null) {
+    if (!overlayHeights.delete(key)) return;
+  } else {
+    if (overlayHeights.get(key) === height) return;
+    overlayHeights.set(key, height);
+  }
+  for (const viewport of viewports) applyOverlayClearance(viewport);
+}
+
+/** Takes a snack bar viewport in while it is in the page. */
+function holdViewport(viewport: HTMLDivElement): () => void {
+  viewports.add(viewport);
+  applyOverlayClearance(viewport);
+  return () => {
+    viewports.delete(viewport);
+  };
 }
 
 /**
@@ -90,17 +113,18 @@ export function useSnackBarClearance(element: HTMLElement | null): void {
     if (element === null) return;
     const key = {};
     // The layout height: the sheet's slide does not change it.
-    const measure = () => {
-      overlayHeights.set(key, element.offsetHeight);
-      applyOverlayClearance();
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
+    const measure = () => keepOverlayHeight(key, element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return () => keepOverlayHeight(key, null);
+    }
+    // The observer reports the first size too, once the frame has laid the page out: read
+    // here, at once, the height would lay out the screen that is just opening an extra time.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
     return () => {
-      observer?.disconnect();
-      overlayHeights.delete(key);
-      applyOverlayClearance();
+      observer.disconnect();
+      keepOverlayHeight(key, null);
     };
   }, [element]);
 }
@@ -109,7 +133,12 @@ function SnackBarView({ controller }: { readonly controller: SnackBarController 
   const { current } = useListenable(controller);
   // The live region stays mounted so that screen readers announce each new message.
   return (
-    <div className={styles.viewport} role="status" aria-live="polite">
+    <div
+      ref={holdViewport}
+      className={`cv-snack-viewport ${styles.viewport}`}
+      role="status"
+      aria-live="polite"
+    >
       {current && (
         <div
           key={current.id}
