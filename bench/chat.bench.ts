@@ -814,22 +814,42 @@ async function main(): Promise<void> {
     const appElementsFirst = appGrowth[0]?.elements ?? Number.NaN;
     const appElementsLast = appGrowth.at(-1)?.elements ?? Number.NaN;
     const appGrowthP95 = Math.max(...appGrowth.slice(1).map((point) => point.p95));
+    const warmMet = warmOpen <= TARGET_OPEN_RATIO * floorOpen;
+    const coldMet = coldOpen <= TARGET_OPEN_RATIO * floorOpen;
+    const burstMet = appBurstFigures.p95 < TARGET_P95_MS && appBurst.neverShown === 0;
+    const taskMet = appBurstFigures.longest <= TARGET_LONGEST_TASK_MS;
+    const domMet = appElementsLast <= appElementsFirst * TARGET_DOM_GROWTH;
+    const appendsMet = appGrowthP95 < TARGET_P95_MS;
+    const targets: [label: string, met: boolean][] = [
+      ['open again', warmMet],
+      ['first open', coldMet],
+      ['burst p95', burstMet],
+      ['longest task in the burst', taskMet],
+      ['DOM flat', domMet],
+      ['appends', appendsMet],
+    ];
     console.log('\nTargets:');
     console.log(
-      `  open within ${TARGET_OPEN_RATIO}× the floor (again): ${(warmOpen / floorOpen).toFixed(2)}×, ${verdict(warmOpen <= TARGET_OPEN_RATIO * floorOpen)}; first open ${(coldOpen / floorOpen).toFixed(2)}×, ${verdict(coldOpen <= TARGET_OPEN_RATIO * floorOpen)}`,
+      `  open within ${TARGET_OPEN_RATIO}× the floor (again): ${(warmOpen / floorOpen).toFixed(2)}×, ${verdict(warmMet)}; first open ${(coldOpen / floorOpen).toFixed(2)}×, ${verdict(coldMet)}`,
     );
     console.log(
-      `  burst p95 under ${TARGET_P95_MS} ms: ${ms(appBurstFigures.p95)}, ${verdict(appBurstFigures.p95 < TARGET_P95_MS && appBurst.neverShown === 0)} (floor ${ms(floorBurstFigures.p95)})`,
+      `  burst p95 under ${TARGET_P95_MS} ms: ${ms(appBurstFigures.p95)}, ${verdict(burstMet)} (floor ${ms(floorBurstFigures.p95)})`,
     );
     console.log(
-      `  no long task over ${TARGET_LONGEST_TASK_MS} ms in the burst: longest ${ms(appBurstFigures.longest)}, ${verdict(appBurstFigures.longest <= TARGET_LONGEST_TASK_MS)}`,
+      `  no long task over ${TARGET_LONGEST_TASK_MS} ms in the burst: longest ${ms(appBurstFigures.longest)}, ${verdict(taskMet)}`,
     );
     console.log(
-      `  DOM elements flat to ${GROWN_TO} messages: ${appElementsFirst} → ${appElementsLast}, ${verdict(appElementsLast <= appElementsFirst * TARGET_DOM_GROWTH)} (floor ${floorGrowth[0]?.elements} → ${floorGrowth.at(-1)?.elements})`,
+      `  DOM elements flat to ${GROWN_TO} messages: ${appElementsFirst} → ${appElementsLast}, ${verdict(domMet)} (floor ${floorGrowth[0]?.elements} → ${floorGrowth.at(-1)?.elements})`,
     );
     console.log(
-      `  appends at ${GROWN_TO} messages still under ${TARGET_P95_MS} ms (p95): worst checkpoint ${ms(appGrowthP95)}, ${verdict(appGrowthP95 < TARGET_P95_MS)}`,
+      `  appends at ${GROWN_TO} messages still under ${TARGET_P95_MS} ms (p95): worst checkpoint ${ms(appGrowthP95)}, ${verdict(appendsMet)}`,
     );
+    // As every benchmark here: a missed target fails the run.
+    const missed = targets.filter(([, met]) => !met).map(([label]) => label);
+    if (missed.length > 0) {
+      console.log(`\nMissed: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
