@@ -16,6 +16,7 @@
 // DOM elements flat as the conversation grows.
 //   npx tsx bench/chat.bench.ts            (OPEN_RUNS=7 by default; BENCH_RUNS=3 for fewer)
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import {
@@ -34,6 +35,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { WebSocketServer, type WebSocket } from 'ws';
 
 const OPEN_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+/** Where to write a CPU profile of the last warm open (BENCH_PROFILE=file), to see what holds it. */
+const PROFILE_PATH = process.env.BENCH_PROFILE ?? '';
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const OPEN_MESSAGES = 80;
@@ -699,8 +702,20 @@ async function main(): Promise<void> {
       await page.waitForSelector('[data-testid="conversation_screen"]', { state: 'detached' });
       await page.waitForTimeout(800);
       await page.evaluate((id) => window.__chatProbe?.forget(id), newestId);
+      const profiler =
+        PROFILE_PATH !== '' && run === OPEN_RUNS - 1 ? await page.context().newCDPSession(page) : null;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
       await page.click(`[data-testid="chat_conv_tile_${CONVERSATION_ID}"]`);
       await waitDrawn(page, newestId);
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(PROFILE_PATH, JSON.stringify(profile));
+        await profiler.detach();
+      }
       const after = await snapshot(page, newestId, newestId);
       warmOpenTimes.push((after.messages[0]?.[2] ?? Number.NaN) - (after.pressedAt ?? Number.NaN));
     }
