@@ -2,7 +2,6 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
-import { reactOnPreact } from './scripts/react-on-preact.js';
 
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
@@ -162,7 +161,6 @@ export default defineConfig(({ mode }) => {
       ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release, mode === 'e2e')] : []),
     ],
     envPrefix: 'VITE_',
-    resolve: { alias: reactOnPreact },
     build: {
       target: 'es2022',
       sourcemap: !release,

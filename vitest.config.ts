@@ -1,20 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { reactOnPreact } from './scripts/react-on-preact.js';
 
 export default defineConfig({
   plugins: [react()],
-  resolve: {
-    alias: [
-      // The tests keep React Testing Library's names and types; its Preact twin renders
-      // through the same Preact as the app.
-      { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
-      ...reactOnPreact,
-    ],
-  },
   test: {
-    // Loaded through Vite, not by Node, so that their imports of React meet the aliases.
-    server: { deps: { inline: [/@base-ui\//, /@testing-library\/preact/, /\/node_modules\/preact\//] } },
     projects: [
       {
         extends: true,
