@@ -12,7 +12,7 @@ import {
   signInToken,
 } from './support/sandbox';
 import { expect, test, type Locator, type Page } from './support/test';
-import { ADMIN_DIRECT, openChat, openConversation, secondPhone } from './support/chat';
+import { ADMIN_DIRECT, failNextSend, openChat, openConversation, secondPhone } from './support/chat';
 
 /** Messages in the burst, and the read marks it may cost at most. */
 const BURST = 160;
@@ -135,22 +135,7 @@ test.describe('chat through an outage', () => {
     await openChat(page, SEED_STAFF);
     await openConversation(page, ADMIN_DIRECT);
     await expect(bubbles(page).first()).toBeVisible();
-    let failNext = true;
-    await page.route(
-      (url) => url.pathname === '/api/v1/chat/messages',
-      async (route) => {
-        if (route.request().method() === 'POST' && failNext) {
-          failNext = false;
-          await route.fulfill({
-            status: 500,
-            contentType: 'application/json',
-            body: JSON.stringify({ status: 'error', message: 'Terjadi kesalahan server.' }),
-          });
-          return;
-        }
-        await route.fallback();
-      },
-    );
+    await failNextSend(page);
     const admin = await secondPhone(browser);
     try {
       await openChat(admin.page, SEED_ADMIN);

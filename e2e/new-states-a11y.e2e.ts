@@ -1,6 +1,7 @@
 import { seriousAxeViolations, smallHitAreas } from './support/a11y';
 import { seedDevice } from './support/device';
 import { sandboxSwitch } from './support/outage';
+import { failNextSend, SERVER_ERROR_REPLY } from './support/chat';
 import {
   reset,
   SEED_ADMIN,
@@ -118,11 +119,7 @@ for (const run of RUNS) {
         async (route) => {
           if (failNext) {
             failNext = false;
-            await route.fulfill({
-              status: 500,
-              contentType: 'application/json',
-              body: JSON.stringify({ status: 'error', message: 'Terjadi kesalahan server.' }),
-            });
+            await route.fulfill(SERVER_ERROR_REPLY);
             return;
           }
           await held;
@@ -157,22 +154,7 @@ for (const run of RUNS) {
     });
 
     test(`pending and failed bubbles are clean (${label})`, async ({ page }) => {
-      let failNext = true;
-      await page.route(
-        (url) => url.pathname === '/api/v1/chat/messages',
-        async (route) => {
-          if (route.request().method() === 'POST' && failNext) {
-            failNext = false;
-            await route.fulfill({
-              status: 500,
-              contentType: 'application/json',
-              body: JSON.stringify({ status: 'error', message: 'Terjadi kesalahan server.' }),
-            });
-            return;
-          }
-          await route.fallback();
-        },
-      );
+      await failNextSend(page);
       const sandbox = await sandboxSwitch(page);
       await signIn(page, run);
       await openConversation(page, 1);

@@ -45,3 +45,26 @@ export async function secondPhone(browser: Browser): Promise<{ context: BrowserC
   });
   return { context, page: await context.newPage() };
 }
+
+/** The server's refusal that a failing step answers with: a 500 in the usual envelope. */
+export const SERVER_ERROR_REPLY = {
+  status: 500,
+  contentType: 'application/json',
+  body: JSON.stringify({ status: 'error', message: 'Terjadi kesalahan server.' }),
+};
+
+/** The page's next message send is answered with a server error; every later one goes through. */
+export async function failNextSend(page: Page): Promise<void> {
+  let failNext = true;
+  await page.route(
+    (url) => url.pathname === '/api/v1/chat/messages',
+    async (route) => {
+      if (route.request().method() === 'POST' && failNext) {
+        failNext = false;
+        await route.fulfill(SERVER_ERROR_REPLY);
+        return;
+      }
+      await route.fallback();
+    },
+  );
+}
