@@ -186,15 +186,15 @@ export async function createAppServices(
   );
   const { systemRepository, authRepository, profileRepository, deviceRepository } = repositories;
 
-  // 5. The device permissions (read before the first screen; the refresh reads a failure
-  // as "denied" and never stops the start), the push registration of this device, then
-  // the session it reports to. The session's realtime channel waits in the workspace's
+  // 5. The device permissions (read before the first screen, but alongside the next steps
+  // and the checks' first request; the refresh reads a failure as "denied" and never stops
+  // the start), the push registration of this device, then the session it reports to. The session's realtime channel waits in the workspace's
   // slot; a connect creates the workspace's services first.
   const permissionController = new AppPermissionController({
     permissions: platform.permissions,
     requestPushNotificationPermission: () => pushService.requestNotificationPermission(),
   });
-  await permissionController.refreshAll();
+  const permissionsRead = permissionController.refreshAll();
   const pushRegistrationController = new PushRegistrationController({
     devices: deviceRepository,
     localeCode: () => settingsController.localeCode,
@@ -260,6 +260,8 @@ export async function createAppServices(
 
   // 9. The start-up checks run alongside the first frames; the splash shows their progress.
   void sessionController.runBootstrap();
+  // The permissions are known before the first screen is drawn.
+  await permissionsRead;
 
   return {
     platform,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopback-server';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { MemoryPermissions } from '../platform/permissions-memory';
@@ -120,6 +121,66 @@ describe('startApp', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("startApp's first render and the server check", () => {
+  let root: Root | null = null;
+  let server: LoopbackServer | null = null;
+
+  afterEach(async () => {
+    act(() => root?.unmount());
+    root = null;
+    await server?.close();
+    server = null;
+    vi.restoreAllMocks();
+  });
+
+  /** Starts the app against a loopback server whose ping is answered when `answerPing` is called. */
+  async function startHeld() {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let answerPing: () => void = () => undefined;
+    const pingAnswered = new Promise<void>((resolve) => {
+      answerPing = resolve;
+    });
+    server = await startLoopbackServer(async (request) => {
+      if (request.path.startsWith('/api/v1/ping')) await pingAnswered;
+      return { status: 200, json: { status: 'success', data: { status: 'operational' } } };
+    });
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = '<p>the page as index.html draws it</p>';
+    root = createRoot(container);
+    const started = startApp(root, platformWith(new MemoryKeyValueStore()), {
+      ...settings,
+      apiBaseUrl: server.url,
+    });
+    return { container, started, answerPing: () => answerPing() };
+  }
+
+  it('waits for the ping to be answered, so that the render does not hold its answer back', async () => {
+    const { container, started, answerPing } = await startHeld();
+    await vi.waitFor(() => expect(server?.headsReceived).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(container).toHaveTextContent('the page as index.html draws it');
+
+    answerPing();
+    await act(async () => {
+      await started;
+    });
+    expect(container).not.toHaveTextContent('the page as index.html draws it');
+    // Drawn with the server step done: its answer came first.
+    expect(await screen.findByRole('progressbar')).toHaveAttribute('aria-valuenow', '36');
+  });
+
+  it('renders without the answer once the wait is over: a slow server still gets the progress shown', async () => {
+    const { container, started, answerPing } = await startHeld();
+    await act(async () => {
+      await started;
+    });
+    expect(container).not.toHaveTextContent('the page as index.html draws it');
+    // Drawn while the server step still runs.
+    expect(await screen.findByRole('progressbar')).toHaveAttribute('aria-valuenow', '14');
+    answerPing();
   });
 });
 

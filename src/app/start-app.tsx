@@ -46,6 +46,31 @@ async function preloadPageAfterChecks(services: AppServices): Promise<void> {
   );
 }
 
+/** The longest the first render waits for the server check's answer. */
+const SERVER_ANSWER_WAIT_MS = 200;
+
+/**
+ * Settles once the start-up checks' server step has its answer (its pause has begun), or
+ * after `limitMs`, whichever comes first.
+ */
+function serverCheckAnswered(services: AppServices, limitMs: number): Promise<void> {
+  const session = services.sessionController;
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, limitMs);
+    function done() {
+      clearTimeout(timer);
+      session.removeListener(check);
+      resolve();
+    }
+    function check() {
+      const step = session.bootstrap.serverStep;
+      if (step !== 'pending' && step !== 'running') done();
+    }
+    session.addListener(check);
+    check();
+  });
+}
+
 /** Runs `task` once the frame now being prepared has been drawn. */
 function afterNextPaint(task: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -119,6 +144,12 @@ export async function startApp(
   await firstPage;
   await preloadPath(services.appRouter.current.pathname);
   await staticFrame;
+  // The static frame stays on screen until the server check has its answer (a loopback
+  // or nearby server answers within a few frames; a slow one is not waited for beyond
+  // `SERVER_ANSWER_WAIT_MS`). Rendered earlier, the splash's first render and layout held
+  // the thread while the answer waited to be read, and the checks' pauses, and so every
+  // later step, began that much later; rendered now, they run inside the first pause.
+  await serverCheckAnswered(services, SERVER_ANSWER_WAIT_MS);
   // Drawn at once, in this task (not as a transition, which would yield to the preloads
   // below and draw the first frame later). Rendered and committed synchronously, the
   // splash reads the bootstrap's state as it is now and is subscribed to it before

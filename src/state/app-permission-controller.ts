@@ -96,9 +96,9 @@ export class AppPermissionController extends Listenable {
 
   /** Reads every permission's status, then notifies once. */
   async refreshAll(): Promise<void> {
-    for (const permission of cvAppPermissions) {
-      this.states.set(permission, await this.read(permission));
-    }
+    // The reads are independent questions to the platform, asked together.
+    const states = await Promise.all(cvAppPermissions.map((permission) => this.read(permission)));
+    cvAppPermissions.forEach((permission, index) => this.states.set(permission, states[index] ?? 'denied'));
     this.notifyListeners();
   }
 
