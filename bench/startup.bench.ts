@@ -122,13 +122,15 @@ const PROBE_SCRIPT = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   addEventListener('pointerdown', () => { pressedAt = performance.now(); }, { capture: true });
-  const visible = (selector) => {
-    const element = document.querySelector(selector);
-    if (!element) return false;
-    // An inactive tab stays in the document; only the shown one counts.
+  // An inactive tab stays in the document, and a page drawn ahead of time is there hidden
+  // (display: none, as React hides it); only a shown one counts. Read from the document's
+  // attributes, not from computed style, so that watching forces no style or layout work.
+  const shown = (element) => {
+    if (element.closest('[hidden], [style*="display: none"]')) return false;
     const branch = element.closest('[data-active]');
     return branch === null || branch.getAttribute('data-active') === 'true';
   };
+  const visible = (selector) => [...document.querySelectorAll(selector)].some(shown);
   const check = () => {
     for (const [name, selector] of watched) {
       if (!visible(selector)) continue;
@@ -138,7 +140,7 @@ const PROBE_SCRIPT = `(() => {
   };
   new MutationObserver(check).observe(document, {
     subtree: true, childList: true, attributes: true,
-    attributeFilter: ['data-active', 'disabled', 'data-testid'],
+    attributeFilter: ['data-active', 'disabled', 'data-testid', 'style', 'hidden'],
   });
   window.__benchWatch = (name, selector) => { watched.set(name, selector); check(); };
   window.__benchRecord = () => {

@@ -4,7 +4,8 @@ import { defaultAppConfig } from '../src/data/models/app-config';
 
 /** The brand mark's drawn box: index.html's copy before any script, the splash's own after. */
 const markBox = async (page: Page, selector: string) => {
-  const box = await page.locator(selector).first().boundingBox();
+  // Only what is shown: the page expected after the splash may be in the document, hidden.
+  const box = await page.locator(selector).filter({ visible: true }).first().boundingBox();
   expect(box, `${selector} is drawn`).not.toBeNull();
   return box ?? { x: 0, y: 0, width: 0, height: 0 };
 };
@@ -46,7 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.goto('/');
     await expect(page.getByRole('progressbar')).toBeVisible();
     const after = await markBox(page, 'main svg');
-    await expect(page.locator('main h1')).toHaveText(defaultAppConfig.app_name);
+    await expect(page.locator('main h1').filter({ visible: true })).toHaveText(defaultAppConfig.app_name);
     await page.evaluate(() => document.fonts.ready);
     const nameAfter = await markBox(page, 'main h1');
 

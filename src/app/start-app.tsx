@@ -31,19 +31,22 @@ export function likelyPathAfterChecks({ signedIn, onboardingCompleted, pendingPa
 
 /**
  * Uses the checks' designed pauses: loads the code of the page that will follow them, so
- * that it is drawn the moment they end. Started after the splash's first frame, so that
+ * that it is shown the moment they end. Started after the splash's first frame, so that
  * it does not hold that frame back.
  */
 async function preloadPageAfterChecks(services: AppServices): Promise<void> {
   loadLaterFaces();
   const signedIn = await services.authRepository.hasToken().catch(() => false);
-  await preloadPath(
-    likelyPathAfterChecks({
-      signedIn,
-      onboardingCompleted: services.settingsController.onboardingCompleted,
-      pendingPath: services.deepLinks.pendingDeepLink,
-    }),
-  );
+  const path = likelyPathAfterChecks({
+    signedIn,
+    onboardingCompleted: services.settingsController.onboardingCompleted,
+    pendingPath: services.deepLinks.pendingDeepLink,
+  });
+  await preloadPath(path);
+  // A signed-out page is also drawn ahead, hidden, while the pauses leave the thread idle.
+  // Not the workspace: its screens need the workspace's services, which come with the
+  // session's verdict.
+  if (!signedIn) services.appRouter.expected.expect(path);
 }
 
 /** The longest the first render waits for the server check's answer. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
@@ -8,6 +8,17 @@ import { AppRouterHost } from './AppRouterHost';
 import { FakeSession, FakeSettings, settle, testPlatform } from '../../test/router-kit';
 import { BackPressContext, useBackPressClaim } from '../../presentation/navigation/back-press-claim';
 import type * as Screens from './screens';
+import type { AuthStatus } from '../../state/session-controller';
+
+/** What the stand-in sign-in page's effect saw: it records each time the page is shown. */
+const signInShows = vi.hoisted(() => ({ count: 0 }));
+
+function SignInStandIn() {
+  useEffect(() => {
+    signInShows.count += 1;
+  }, []);
+  return <p data-testid="screen_sign-in">sign-in</p>;
+}
 
 // The shell and the router are real; the screens they show are stand-ins whose code arrives at once.
 vi.mock('./screens', async (importOriginal) => {
@@ -18,6 +29,8 @@ vi.mock('./screens', async (importOriginal) => {
   const branches = ['dashboard', 'chat', 'notifications', 'profile', 'settings'].map(page);
   return {
     ...original,
+    SplashScreen: page('splash'),
+    SignInScreen: preloadable(() => Promise.resolve({ default: SignInStandIn })),
     MaintenanceScreen: page('maintenance'),
     DashboardScreen: branches[0],
     ConversationListScreen: branches[1],
@@ -54,10 +67,10 @@ afterEach(() => {
   for (const appRouter of routers.splice(0)) appRouter.dispose();
 });
 
-async function host(launchPath: string) {
+async function host(launchPath: string, status: AuthStatus = 'authenticated') {
   vi.stubGlobal('innerWidth', 412);
   const test = testPlatform();
-  const session = new FakeSession('authenticated');
+  const session = new FakeSession(status);
   const appRouter = new AppRouter({ session, settings: new FakeSettings(), launchPath });
   routers.push(appRouter);
   render(
@@ -155,6 +168,42 @@ describe('AppRouterHost', () => {
   it('shows the not-found page for a path no route knows', async () => {
     await host('/nowhere');
     expect(await screen.findByText('Page not found')).toBeInTheDocument();
+  });
+
+  describe('the page expected after the splash', () => {
+    async function onSplashExpectingSignIn() {
+      const hosted = await host('/splash', 'initializing');
+      await screen.findByTestId('screen_splash');
+      const { SignInScreen } = await import('./screens');
+      await SignInScreen.preload();
+      signInShows.count = 0;
+      await step(() => hosted.appRouter.expected.expect('/login'));
+      return hosted;
+    }
+
+    it('is drawn ahead, hidden and with no effect run, and that drawing is the one shown when the router moves there', async () => {
+      const { session, appRouter } = await onSplashExpectingSignIn();
+      const drawnAhead = screen.getByTestId('screen_sign-in');
+      expect(drawnAhead).not.toBeVisible();
+      expect(screen.getByTestId('screen_splash')).toBeVisible();
+      expect(signInShows.count).toBe(0);
+
+      await step(() => session.set({ status: 'unauthenticated' }));
+      expect(appRouter.location).toBe('/login');
+      expect(screen.getByTestId('screen_sign-in')).toBe(drawnAhead);
+      expect(drawnAhead).toBeVisible();
+      expect(signInShows.count).toBe(1);
+      expect(screen.queryByTestId('screen_splash')).toBeNull();
+    });
+
+    it('is dropped, never shown, when the guard sends the start elsewhere', async () => {
+      const { session, appRouter } = await onSplashExpectingSignIn();
+      await step(() => session.set({ status: 'maintenance' }));
+      expect(appRouter.location).toBe('/maintenance');
+      expect(await screen.findByTestId('screen_maintenance')).toBeVisible();
+      expect(screen.queryByTestId('screen_sign-in')).toBeNull();
+      expect(signInShows.count).toBe(0);
+    });
   });
 
   it('discards the shell when the session leaves the workspace', async () => {

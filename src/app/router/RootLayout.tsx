@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useTexts } from '../../presentation/i18n';
 import { useRouteLocation } from './router-context';
 import type { PageHandle } from './routes';
@@ -13,6 +13,8 @@ export function BlankPage() {
 export interface RootLayoutProps {
   /** The outermost page of the current location (the workspace counts as one page). */
   readonly handle: PageHandle;
+  /** The app's first page: it comes after no other page and plays no page entry. */
+  readonly firstPage: boolean;
   readonly children: ReactNode;
 }
 
@@ -22,12 +24,11 @@ export interface RootLayoutProps {
  * plays the shorter backward form, reduced motion plays nothing. The app's first page
  * comes after no other page and plays no page entry: its first frame shows it in full.
  */
-export function RootLayout({ handle, children }: RootLayoutProps) {
-  const { action, key } = useRouteLocation();
-  const [firstKey] = useState(key);
+export function RootLayout({ handle, firstPage, children }: RootLayoutProps) {
+  const { action } = useRouteLocation();
   const reduceMotion = useReducedMotion();
   const direction = action === 'pop' ? 'backward' : 'forward';
-  const motion = reduceMotion || key === firstKey ? 'none' : `${handle.transition}-${direction}`;
+  const motion = reduceMotion || firstPage ? 'none' : `${handle.transition}-${direction}`;
   return (
     <div key={handle.page} className="cv-route-page" data-motion={motion}>
       <Suspense fallback={<BlankPage />}>{children}</Suspense>

@@ -1,8 +1,18 @@
-import { Component, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  Component,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useListenable } from '../../core/use-listenable';
 import type { AppRouter, RouteLocation } from './app-router';
-import { matchRoute } from './route-match';
+import { matchRoute, parseLocation } from './route-match';
 import { RootLayout, RouteErrorPage } from './RootLayout';
-import { ShownRouteContext } from './router-context';
+import { ShownRouteContext, type ShownRoute } from './router-context';
 import { pageRouteFor, preloadPath, screensForPath } from './routes';
 
 interface PageErrorBoundaryProps {
@@ -80,21 +90,64 @@ function useLocationWithCode(appRouter: AppRouter): RouteLocation {
 }
 
 /**
- * Draws what the router shows: follows its current location (once its page's code is
- * there), matches it to its page and renders the root layout around that page, offering
- * the location and the match to the page through the route hooks.
+ * The page expected after the splash, as a location of its own, while the splash is shown
+ * and the page's code is there; otherwise null.
  */
-export function RouterView({ appRouter }: { readonly appRouter: AppRouter }) {
-  const location = useLocationWithCode(appRouter);
-  const shown = useMemo(() => ({ location, match: matchRoute(location.pathname) }), [location]);
-  const page = pageRouteFor(shown.match.id);
+function useExpectedRoute(appRouter: AppRouter, shown: ShownRoute): ShownRoute | null {
+  const path = useListenable(appRouter.expected).path;
+  const onSplash = shown.match.id === 'splash';
+  return useMemo(() => {
+    if (path === null || !onSplash) return null;
+    const parts = parseLocation(path);
+    const match = matchRoute(parts.pathname);
+    if (pageRouteFor(match.id).handle.page === pageRouteFor(shown.match.id).handle.page) return null;
+    if (!screensForPath(parts.pathname).every((screen) => screen.loaded)) return null;
+    const location: RouteLocation = { ...parts, key: 'expected', handed: undefined, action: 'reset' };
+    return { location, match };
+  }, [path, onSplash, shown.match.id]);
+}
+
+/** One page with its route, its error boundary and the root layout around it. */
+function PageFrame({ route, firstPage }: { readonly route: ShownRoute; readonly firstPage: boolean }) {
+  const page = pageRouteFor(route.match.id);
   return (
-    <ShownRouteContext.Provider value={shown}>
-      <PageErrorBoundary resetKey={location.key}>
-        <RootLayout handle={page.handle}>
+    <ShownRouteContext.Provider value={route}>
+      <PageErrorBoundary resetKey={route.location.key}>
+        <RootLayout handle={page.handle} firstPage={firstPage}>
           <page.Component />
         </RootLayout>
       </PageErrorBoundary>
     </ShownRouteContext.Provider>
+  );
+}
+
+/**
+ * Draws what the router shows: follows its current location (once its page's code is
+ * there), matches it to its page and renders the root layout around that page, offering
+ * the location and the match to the page through the route hooks.
+ *
+ * While the splash is shown, the page expected to follow it is drawn too, hidden (React
+ * renders a hidden `Activity` when there is nothing else to do, and runs none of its
+ * effects). Each page is keyed by its page id, so when the router moves to the expected
+ * page that drawing is the one shown: the move costs its effects and its layout, not a
+ * render from nothing.
+ */
+export function RouterView({ appRouter }: { readonly appRouter: AppRouter }) {
+  const location = useLocationWithCode(appRouter);
+  const shown = useMemo(() => ({ location, match: matchRoute(location.pathname) }), [location]);
+  const expected = useExpectedRoute(appRouter, shown);
+  // The app's first page comes after no other page and plays no page entry.
+  const [firstKey] = useState(location.key);
+  return (
+    <>
+      <Activity key={pageRouteFor(shown.match.id).handle.page} mode="visible">
+        <PageFrame route={shown} firstPage={location.key === firstKey} />
+      </Activity>
+      {expected === null ? null : (
+        <Activity key={pageRouteFor(expected.match.id).handle.page} mode="hidden">
+          <PageFrame route={expected} firstPage={false} />
+        </Activity>
+      )}
+    </>
   );
 }

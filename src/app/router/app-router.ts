@@ -2,6 +2,7 @@ import { Listenable } from '../../core/listenable';
 import type { SettingsController } from '../../state/settings-controller';
 import type { SessionController } from '../../state/session-controller';
 import { BackPressRegistry } from '../../presentation/navigation/back-press';
+import { ExpectedPage } from './expected-page';
 import { guardRedirect, type GuardLocation } from './route-guard';
 import { parseLocation, type LocationParts } from './route-match';
 import { coverParentBranch, SHELL_BRANCHES } from './route-table';
@@ -70,6 +71,8 @@ export function initialLocation(launchPath: string | null | undefined): string {
 export class AppRouter extends Listenable {
   /** Overlays that claim the hardware back button while they are open. */
   readonly backPresses = new BackPressRegistry();
+  /** The page expected to follow the splash, drawn ahead while the checks run. */
+  readonly expected = new ExpectedPage();
   readonly session: RouterSession;
   readonly settings: RouterSettings;
 
