@@ -124,6 +124,10 @@ const answer: Responder = (request) => {
         }
       : { status: 401, json: { status: 'error', message: 'Unauthenticated' } };
   }
+  if (path === '/api/v1/dashboard') {
+    const metrics = { total_users: 12, active_users: 9, total_roles: 3, unread_notifications: 2 };
+    return { status: 200, json: { status: 'success', data: { metrics } } };
+  }
   if (path === '/api/v1/devices' && request.method === 'POST') {
     return deviceRegistration.fails
       ? { status: 500, json: { status: 'error', message: 'Push provider down' } }
@@ -212,6 +216,39 @@ describe('start-up', () => {
     await waitFor(() => services.sessionController.status === 'authenticated', 'the session');
     await waitFor(() => services.appRouter.location === '/chat/12', 'the conversation');
     expect(services.deepLinks.pendingDeepLink).toBeNull();
+  });
+
+  it("a resumed session has the workspace, with the dashboard's summary asked for, while the checks' last pause runs", async () => {
+    // The checks' pauses end only when released here, one at a time.
+    const held: (() => void)[] = [];
+    const clock: Clock = { ...quickClock, setTimeout: (callback) => held.push(callback) };
+    const releaseUntil = async (condition: () => boolean, what: string) => {
+      const deadline = Date.now() + 5000;
+      while (!condition()) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (!condition()) held.shift()?.();
+      }
+    };
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'good-token' });
+    const services = await start(fakePlatform({ secureStore, clock }));
+    const session = services.sessionController;
+    await releaseUntil(() => session.bootstrap.sessionOutcome === 'authenticated', 'the session check');
+    await waitFor(() => services.workspace.current !== null, 'the workspace');
+    const prefetch = services.workspace.current?.dashboardPrefetch;
+    await prefetch?.settled();
+    expect(session.status).toBe('initializing');
+    expect(server.requests.filter((request) => request.path === '/api/v1/dashboard')).toHaveLength(1);
+    expect(prefetch?.takeReady()?.metrics.totalUsers).toBe(12);
+    await releaseUntil(() => session.status === 'authenticated', 'the session');
+  });
+
+  it('a stored session the server refuses gets no workspace and no dashboard call', async () => {
+    const secureStore = new MemorySecureStore({ [accessTokenKey]: 'refused-token' });
+    const services = await start(fakePlatform({ secureStore }));
+    await waitFor(() => services.appRouter.location === '/login', 'the sign-in page');
+    expect(services.workspace.current).toBeNull();
+    expect(server.requests.some((request) => request.path === '/api/v1/dashboard')).toBe(false);
   });
 
   it('a resumed session of a member with chat access fills the chat list and the chat badge', async () => {

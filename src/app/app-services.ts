@@ -201,7 +201,12 @@ export async function createAppServices(
   });
   const workspace: WorkspaceSlot = new WorkspaceSlot({
     foundation: () => ({ platform, apiClient, deviceRepository, sessionController }),
-    onCreated: (services) => realtime.handOver(services),
+    onCreated: (services) => {
+      realtime.handOver(services);
+      // Made while the start-up checks' last pause runs (below): the dashboard's summary is
+      // asked for now, before anyone draws the dashboard.
+      if (sessionController.status === 'initializing') services.dashboardPrefetch.start();
+    },
   });
   const realtime = new DeferredRealtime(workspace);
   const sessionController = new SessionController({
@@ -216,8 +221,14 @@ export async function createAppServices(
   // The workspace's services come the first time a user is signed in (a resumed session
   // or a sign-in), before the router (which listens to the session after this) shows
   // the workspace. Their code is usually there by then (see `preloadWorkspaceCode`).
+  // A resumed session has them as soon as the start-up checks accept the stored token,
+  // while the checks' last pause runs, with the dashboard's summary asked for ahead; one
+  // nobody took is dropped when the session ends.
   sessionController.addListener(() => {
-    if (sessionController.status === 'authenticated') void workspace.create().catch(reportFailure);
+    const { status, bootstrap } = sessionController;
+    const accepted = status === 'initializing' && bootstrap.sessionOutcome === 'authenticated';
+    if (status === 'authenticated' || accepted) void workspace.create().catch(reportFailure);
+    else workspace.current?.dashboardPrefetch.drop();
   });
 
   // 6. The hooks that let server access and the permissions reach the session (those of

@@ -43,10 +43,23 @@ async function preloadPageAfterChecks(services: AppServices): Promise<void> {
     pendingPath: services.deepLinks.pendingDeepLink,
   });
   await preloadPath(path);
-  // A signed-out page is also drawn ahead, hidden, while the pauses leave the thread idle.
-  // Not the workspace: its screens need the workspace's services, which come with the
-  // session's verdict.
-  if (!signedIn) services.appRouter.expected.expect(path);
+  // The page is also drawn ahead, hidden, while the pauses leave the thread idle: a
+  // signed-out page at once, the workspace once its services are there (they come when
+  // the checks accept the stored session) and the dashboard's summary asked for ahead
+  // has come, so that it is drawn with the dashboard's content.
+  if (!signedIn) {
+    services.appRouter.expected.expect(path);
+    return;
+  }
+  const { workspace } = services;
+  const expectOnce = () => {
+    const created = workspace.current;
+    if (created === null) return;
+    workspace.removeListener(expectOnce);
+    void created.dashboardPrefetch.settled().then(() => services.appRouter.expected.expect(path));
+  };
+  workspace.addListener(expectOnce);
+  expectOnce();
 }
 
 /** The longest the first render waits for the server check's answer. */

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/network/api-client';
 import { ChatRepository } from '../data/repositories/chat-repository';
 import { DashboardRepository } from '../data/repositories/dashboard-repository';
+import { DashboardPrefetch } from '../state/dashboard-prefetch';
 import type { DeviceRepository } from '../data/repositories/device-repository';
 import { NotificationRepository } from '../data/repositories/notification-repository';
 import { UserRepository } from '../data/repositories/user-repository';
@@ -26,7 +27,8 @@ export interface WorkspaceFoundation {
  * it (here or at start-up):
  *   1. the repositories of the workspace's areas: dashboard, notification, user, chat
  *   2. realtime client
- *   3. the controllers that follow the session and the channel: chat, connection status
+ *   3. the controllers that follow the session and the channel: chat, the dashboard's summary
+ *      asked for ahead, connection status
  *   4. the hooks that let the channel reach the session
  * A workspace service still to come is one line at its place below, one in
  * `WorkspaceServices` (the return type) and, when it needs a hook, one in step 4.
@@ -62,6 +64,10 @@ export function createWorkspaceServices({
     keyValueStore: platform.keyValueStore,
     clock: platform.clock,
   });
+  const dashboardPrefetch = new DashboardPrefetch({
+    fetchDashboard: () => dashboardRepository.fetchDashboard(),
+    clock: platform.clock,
+  });
   const connectionStatus = new ConnectionStatusController({
     session: sessionController,
     realtime: realtimeClient,
@@ -82,6 +88,7 @@ export function createWorkspaceServices({
     chatRepository,
     realtimeClient,
     chatController,
+    dashboardPrefetch,
     connectionStatus,
   };
 }

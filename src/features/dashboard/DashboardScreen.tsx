@@ -11,7 +11,7 @@ import { DashboardView } from './DashboardView';
 /** `/dashboard`: one visit's controller, wired to the view. Nothing is kept between visits. */
 export default function DashboardScreen() {
   const services = useServices();
-  const { dashboardRepository } = useWorkspaceServices();
+  const { dashboardRepository, dashboardPrefetch } = useWorkspaceServices();
   const router = useAppRouter();
   const settings = useSettings();
   const { languageCode } = useTexts();
@@ -21,6 +21,7 @@ export default function DashboardScreen() {
         new DashboardController({
           repository: dashboardRepository,
           session: services.sessionController,
+          askedAhead: dashboardPrefetch,
         }),
     ),
   );

@@ -4,6 +4,8 @@ import { ApiException } from '../../core/network/api-exception';
 import { AppUser } from '../../data/models/app-user';
 import { parseDashboardSummary, type DashboardSummary } from '../../data/models/dashboard-summary';
 import { settle } from '../../test/session-kit';
+import { FakeClock } from '../../test/fake-clock';
+import { DashboardPrefetch } from '../../state/dashboard-prefetch';
 import { DashboardController, type DashboardSession, type DashboardSource } from './dashboard-controller';
 
 interface Pending {
@@ -144,6 +146,64 @@ describe('load', () => {
       expect(controller.error).toBeNull();
     },
   );
+});
+
+describe('a summary asked for ahead', () => {
+  function setupAhead() {
+    const repository = new ScriptedDashboard();
+    const ahead = new ScriptedDashboard();
+    const prefetch = new DashboardPrefetch({
+      fetchDashboard: () => ahead.fetchDashboard(),
+      clock: new FakeClock(),
+    });
+    const session = new FakeSession();
+    const open = () => new DashboardController({ repository, session, askedAhead: prefetch });
+    return { repository, ahead, prefetch, session, open };
+  }
+
+  it('that has come is the first summary, drawn from the start; the badge takes its count when the screen opens', async () => {
+    const { repository, ahead, prefetch, session, open } = setupAhead();
+    prefetch.start();
+    ahead.calls[0]?.resolve(summary(4));
+    await prefetch.settled();
+    const controller = open();
+    expect(controller.summary?.metrics.totalUsers).toBe(10);
+    expect(controller.loading).toBe(false);
+    expect(session.unreadNotificationCount).toBe(0);
+    controller.attach();
+    expect(session.unreadNotificationCount).toBe(4);
+    expect(repository.calls).toHaveLength(0);
+    // A later visit asks the server again.
+    open().attach();
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('still on its way is what the first load waits for, instead of asking again', async () => {
+    const { repository, ahead, prefetch, session, open } = setupAhead();
+    prefetch.start();
+    const controller = open();
+    controller.attach();
+    expect(controller.loading).toBe(true);
+    expect(repository.calls).toHaveLength(0);
+    ahead.calls[0]?.resolve(summary(2, 30));
+    await settle();
+    expect(controller.summary?.metrics.totalUsers).toBe(30);
+    expect(session.unreadNotificationCount).toBe(2);
+    void controller.load();
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('that failed shows as the first load failing, and a retry asks the server', async () => {
+    const { repository, ahead, prefetch, open } = setupAhead();
+    prefetch.start();
+    const controller = open();
+    controller.attach();
+    ahead.calls[0]?.reject(offline);
+    await settle();
+    expect(controller.error).toBe(offline);
+    void controller.load();
+    expect(repository.calls).toHaveLength(1);
+  });
 });
 
 describe('the Unread figure', () => {

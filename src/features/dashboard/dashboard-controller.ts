@@ -3,6 +3,7 @@ import type { AppUser } from '../../data/models/app-user';
 import type { DashboardMetrics, DashboardSummary } from '../../data/models/dashboard-summary';
 import type { DashboardRepository } from '../../data/repositories/dashboard-repository';
 import type { ScreenController } from '../../presentation/use-screen-controller';
+import type { DashboardAhead } from '../../state/dashboard-prefetch';
 
 /** The call the dashboard makes; `DashboardRepository` provides it. */
 export type DashboardSource = Pick<DashboardRepository, 'fetchDashboard'>;
@@ -19,6 +20,12 @@ export interface DashboardSession {
 export interface DashboardControllerOptions {
   readonly repository: DashboardSource;
   readonly session: DashboardSession;
+  /**
+   * A summary already asked for (while the start-up's last pause ran): one that has come
+   * is the visit's first summary, one on its way is what the first load waits for instead
+   * of asking again.
+   */
+  readonly askedAhead?: DashboardAhead;
 }
 
 /**
@@ -39,11 +46,20 @@ export class DashboardController extends Listenable implements ScreenController 
 
   private readonly repository: DashboardSource;
   private readonly session: DashboardSession;
+  private askedAhead: DashboardAhead | null;
+  /** The first summary came ahead: its unread count reaches the session when the screen opens. */
+  private readyAhead: DashboardSummary | null;
 
   constructor(options: DashboardControllerOptions) {
     super();
     this.repository = options.repository;
     this.session = options.session;
+    this.askedAhead = options.askedAhead ?? null;
+    this.readyAhead = this.askedAhead?.takeReady() ?? null;
+    if (this.readyAhead !== null) {
+      this._summary = this.readyAhead;
+      this.started = true;
+    }
     this.seenUser = this.session.user;
     this.seenUnreadCount = this.session.unreadNotificationCount;
   }
@@ -86,6 +102,9 @@ export class DashboardController extends Listenable implements ScreenController 
       this.seenUnreadCount = this.session.unreadNotificationCount;
       this.session.addListener(this.onSessionChange);
     }
+    const readyAhead = this.readyAhead;
+    this.readyAhead = null;
+    if (readyAhead !== null) this.session.setUnreadNotificationCount(readyAhead.metrics.unreadNotifications);
     if (this.started) return;
     this.started = true;
     void this.load();
@@ -108,8 +127,10 @@ export class DashboardController extends Listenable implements ScreenController 
       this._error = null;
       this.notifyListeners();
     }
+    const ahead = this.askedAhead?.take() ?? null;
+    this.askedAhead = null;
     try {
-      const summary = await this.repository.fetchDashboard();
+      const summary = await (ahead ?? this.repository.fetchDashboard());
       this._summary = summary;
       this._error = null;
       this.session.setUnreadNotificationCount(summary.metrics.unreadNotifications);
