@@ -9,7 +9,7 @@
  * a request. The groups below gather what those screens load together into a few files,
  * split only where another page's first load would otherwise fetch code it never runs:
  *
- * - `sign-in`: what only the sign-in, registration and password pages use;
+ * - `sign-in`: the sign-in page, and what only it, the registration and the password pages use;
  * - `page-kit`: what the sign-in page shares with the signed-in start (the workspace frame,
  *   its banners, its services and the first tab), so neither of them loads the other's code;
  * - `sign-in-kit`: what the sign-in page shares only with pages opened later;
@@ -48,11 +48,12 @@ const SIGNED_IN_START = [
 const PLATFORM_WEB = /\/src\/platform\/platform-web\.ts$/;
 const PLATFORM_CAPACITOR = /\/src\/platform\/platform-capacitor\.ts$/;
 /**
- * The lazily loaded modules that keep a file of their own, named by their module (the page's
- * preloads and the bundle report find them by it): the pages, and the Android half of the
- * platform layer. The browser's half is found by the modules its file holds.
+ * The lazily loaded modules that keep a file of their own, named by their module: the
+ * signed-in start's, which the workspace's own grouping leaves alone, and the Android half of
+ * the platform layer. The sign-in page and the browser's half share their group's file; the
+ * page's preloads and the bundle report find those by the modules the file holds.
  */
-const OWN_FILE = [SIGN_IN_PAGE, ...SIGNED_IN_START, PLATFORM_CAPACITOR];
+const OWN_FILE = [...SIGNED_IN_START, PLATFORM_CAPACITOR];
 
 /**
  * Who brings a module in: the entries whose static imports reach it (it loads with their page),
