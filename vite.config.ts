@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
+import { chunkGroups } from './scripts/chunk-groups.js';
 
 /**
  * The release build pins the page to its own scripts and styles and lets it talk
@@ -80,12 +81,16 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
+        // Only the app's page starts the app; the component gallery's page draws no splash.
+        if (!/(^|\/)index\.html$/.test(context.filename)) return [];
         const bundle = context.bundle ?? {};
         const tags: HtmlTagDescriptor[] = [];
         const firstChunks = Object.values(bundle).filter(
           (output) =>
             output.type === 'chunk' &&
-            FIRST_SCREEN_MODULES.some((module) => module.test(output.facadeModuleId ?? '')),
+            // By the modules a chunk holds, not the one it stands for: a module grouped with
+            // others into a file is no file's facade.
+            FIRST_SCREEN_MODULES.some((module) => output.moduleIds.some((id) => module.test(id))),
         );
         if (firstChunks.length > 0) {
           const chunks = new Set<string>();
@@ -164,7 +169,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: !release,
-      rollupOptions: { input },
+      modulePreload: { polyfill: false },
+      rollupOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: { port: 5173 },
     preview: { port: 4173 },

@@ -52,6 +52,10 @@ function build(): void {
       'dist-bench',
       '--emptyOutDir',
       '--manifest',
+      // Source maps without a reference in the files (their gzip sizes stay the shipped ones),
+      // to find a module that shares a file with others (see chunkOf).
+      '--sourcemap',
+      'hidden',
       '--logLevel',
       'warn',
     ],
@@ -90,6 +94,22 @@ function staticClosure(manifest: Manifest, key: string, files: Set<string>): voi
   files.add(chunk.file);
   for (const css of chunk.css ?? []) files.add(css);
   for (const imported of chunk.imports ?? []) staticClosure(manifest, imported, files);
+}
+
+/**
+ * The manifest key of the chunk that holds `module`: its own, or, for a module the build
+ * grouped into a file with others (no key of its own then), the chunk whose source map names it.
+ */
+function chunkOf(manifest: Manifest, module: string): string {
+  if (manifest[module]) return module;
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.file.endsWith('.js')) continue;
+    const map = join(outDir, `${chunk.file}.map`);
+    if (!existsSync(map)) continue;
+    const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources: readonly string[] };
+    if (sources.some((source) => join(dirname(map), source) === join(root, module))) return key;
+  }
+  throw new Error(`${module} is not in any chunk of the build`);
 }
 
 function fileOf(href: string): string {
@@ -152,9 +172,14 @@ function report(): boolean {
   const linked = linkedFromHtml(html);
 
   const entryFiles = new Set<string>([...linked.scripts, ...linked.preloads, ...linked.styles].map(fileOf));
-  // The manifest's view of the same entry; anything it adds was missed by the page.
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry && key.endsWith('index.html'));
-  if (entryKey) staticClosure(manifest, entryKey, entryFiles);
+  // The manifest's view of the same entry; anything it adds was missed by the page. The
+  // entry's modules may be a group's file (no entry of the manifest then): the page's scripts.
+  const scripts = new Set(linked.scripts.map(fileOf));
+  for (const key of Object.keys(manifest)) {
+    const chunk = manifest[key];
+    if ((chunk?.isEntry && key.endsWith('index.html')) || (chunk && scripts.has(chunk.file)))
+      staticClosure(manifest, key, entryFiles);
+  }
 
   const routeFiles = new Set<string>();
   if (manifest[FIRST_ROUTE_MODULE]) staticClosure(manifest, FIRST_ROUTE_MODULE, routeFiles);
@@ -172,10 +197,7 @@ function report(): boolean {
   const screenFiles = new Set<string>();
   for (const [name, modules] of Object.entries(SCREENS)) {
     const files = new Set<string>();
-    for (const module of modules) {
-      if (!manifest[module]) throw new Error(`${module} is not a chunk of the build`);
-      staticClosure(manifest, module, files);
-    }
+    for (const module of modules) staticClosure(manifest, chunkOf(manifest, module), files);
     for (const file of [...entryFiles, ...routeFiles]) files.delete(file);
     for (const file of files) screenFiles.add(file);
     const rows = rowsOf(name, files);

@@ -1,4 +1,5 @@
 import { preloadable } from '../presentation/components/preloadable';
+import { loadAllIcons } from '../presentation/icons/icon-svg';
 
 /*
  * The code only a signed-in user runs, in chunks of its own so that the sign-in pages
@@ -13,7 +14,12 @@ export const loadWorkspaceModule = () => import('./workspace-services');
 /** The notification banners of the realtime channel. */
 export const WorkspaceBanners = preloadable(() => import('./WorkspaceBanners'));
 
-/** Fetches all of the workspace's code (the screens aside); resolves when it is there. */
+/**
+ * Fetches all of the workspace's code (the screens aside), with the icons beyond the sign-in
+ * page's that its banners and pages draw; resolves when it is there.
+ */
 export function preloadWorkspaceCode(): Promise<void> {
-  return Promise.all([loadWorkspaceModule(), WorkspaceBanners.preload()]).then(() => undefined);
+  return Promise.all([loadWorkspaceModule(), WorkspaceBanners.preload(), loadAllIcons()]).then(
+    () => undefined,
+  );
 }

@@ -2,6 +2,7 @@ import type { ConversationScreenProps } from '../../features/chat/ConversationSc
 import SplashScreenPage from '../../features/splash/SplashScreen';
 import type { OnboardingScreenProps } from '../../features/onboarding/OnboardingScreen';
 import { preloadable, type PreloadableComponent } from '../../presentation/components/preloadable';
+import { loadAllIcons } from '../../presentation/icons/icon-svg';
 import { preloadWorkspaceCode } from '../workspace-code';
 
 export type { ConversationScreenProps, OnboardingScreenProps };
@@ -16,37 +17,53 @@ export type { ConversationScreenProps, OnboardingScreenProps };
 type Screen<P = object> = PreloadableComponent<P>;
 
 /**
+ * A page past the first screens: its code comes with the icons beyond the first screens'
+ * (the splash and the sign-in page draw only those), so that it draws every icon at once.
+ */
+function withAllIcons<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), loadAllIcons()]).then(([module]) => module);
+}
+
+/**
  * The first page of every start: part of the entry, so that its code and its styles come
  * with the entry's (one script, one style sheet) instead of as chunks fetched after it.
  */
 export const SplashScreen: Screen = preloadable(() => Promise.resolve({ default: SplashScreenPage }));
 export const OnboardingScreen: Screen<OnboardingScreenProps> = preloadable(
-  () => import('../../features/onboarding/OnboardingScreen'),
+  withAllIcons(() => import('../../features/onboarding/OnboardingScreen')),
 );
 export const MaintenanceScreen: Screen = preloadable(
-  () => import('../../features/maintenance/MaintenanceScreen'),
+  withAllIcons(() => import('../../features/maintenance/MaintenanceScreen')),
 );
 export const SignInScreen: Screen = preloadable(() => import('../../features/auth/SignInScreen'));
-export const RegisterScreen: Screen = preloadable(() => import('../../features/auth/RegisterScreen'));
+export const RegisterScreen: Screen = preloadable(
+  withAllIcons(() => import('../../features/auth/RegisterScreen')),
+);
 export const ForgotPasswordScreen: Screen = preloadable(
-  () => import('../../features/auth/ForgotPasswordScreen'),
+  withAllIcons(() => import('../../features/auth/ForgotPasswordScreen')),
 );
 
-export const DashboardScreen: Screen = preloadable(() => import('../../features/dashboard/DashboardScreen'));
+export const DashboardScreen: Screen = preloadable(
+  withAllIcons(() => import('../../features/dashboard/DashboardScreen')),
+);
 export const ConversationListScreen: Screen = preloadable(
-  () => import('../../features/chat/ConversationListScreen'),
+  withAllIcons(() => import('../../features/chat/ConversationListScreen')),
 );
 export const NotificationCentreScreen: Screen = preloadable(
-  () => import('../../features/notifications/NotificationCentreScreen'),
+  withAllIcons(() => import('../../features/notifications/NotificationCentreScreen')),
 );
-export const ProfileScreen: Screen = preloadable(() => import('../../features/profile/ProfileScreen'));
-export const SettingsScreen: Screen = preloadable(() => import('../../features/settings/SettingsScreen'));
+export const ProfileScreen: Screen = preloadable(
+  withAllIcons(() => import('../../features/profile/ProfileScreen')),
+);
+export const SettingsScreen: Screen = preloadable(
+  withAllIcons(() => import('../../features/settings/SettingsScreen')),
+);
 
 export const ConversationScreen: Screen<ConversationScreenProps> = preloadable(
-  () => import('../../features/chat/ConversationScreen'),
+  withAllIcons(() => import('../../features/chat/ConversationScreen')),
 );
 export const UserDirectoryScreen: Screen = preloadable(
-  () => import('../../features/users/UserDirectoryScreen'),
+  withAllIcons(() => import('../../features/users/UserDirectoryScreen')),
 );
 
 /**

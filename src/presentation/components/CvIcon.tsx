@@ -1,5 +1,5 @@
-import { useMemo, type CSSProperties } from 'react';
-import { defaultIconStrokeWidth, iconSvg } from '../icons/icon-svg';
+import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { defaultIconStrokeWidth, iconReady, iconSvg, loadAllIcons, onIconsLoaded } from '../icons/icon-svg';
 import { cx } from './class-names';
 import styles from './CvIcon.module.css';
 
@@ -19,6 +19,9 @@ export interface CvIconProps {
 /**
  * One icon of the table, drawn in the given colour. The markup comes only from the
  * constant icon table (never from data), so setting it as HTML is safe.
+ *
+ * The pages that draw the icons beyond the first screens' load them with their code; should
+ * one be drawn before that all the same, it asks for them and is drawn when they arrive.
  */
 export function CvIcon({
   name,
@@ -29,7 +32,14 @@ export function CvIcon({
   className,
   style,
 }: CvIconProps) {
-  const markup = useMemo(() => ({ __html: iconSvg(name, strokeWidth) }), [name, strokeWidth]);
+  // The drawing is read from the icon store, so it is made again once a body arrives.
+  const svg = useSyncExternalStore(onIconsLoaded, () => iconSvg(name, strokeWidth));
+  const ready = iconReady(name);
+  useEffect(() => {
+    // A failed load leaves the drawing empty; the next icon that needs the table asks again.
+    if (!ready) loadAllIcons().catch(() => undefined);
+  }, [ready]);
+  const markup = useMemo(() => ({ __html: svg }), [svg]);
   return (
     <span
       className={cx(styles.icon, className)}

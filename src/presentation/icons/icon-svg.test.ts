@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { iconSvg } from './icon-svg';
-import { iconNames, iconTable } from './icon-table';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { iconSvg, loadAllIcons } from './icon-svg';
+import { firstIcons, iconNames } from './icon-table';
+import { moreIcons } from './icon-table-more';
+
+/** Both parts of the table. */
+const iconTable: Readonly<Record<string, string>> = { ...firstIcons, ...moreIcons };
 
 function parse(svg: string): Element {
   const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
@@ -8,6 +12,8 @@ function parse(svg: string): Element {
 }
 
 describe('iconSvg', () => {
+  beforeAll(() => loadAllIcons());
+
   it('wraps the body in an svg element with the namespace and the stroke attributes', () => {
     const svg = iconSvg('check', 1.55);
     expect(svg).toBe(
@@ -54,7 +60,9 @@ describe('iconSvg', () => {
 
   it('has all 52 names, each a well-formed drawing of paths, rects and circles only', () => {
     expect(iconNames).toHaveLength(52);
-    expect(Object.keys(iconTable)).toEqual([...iconNames]);
+    // The two parts hold every name once between them.
+    expect(Object.keys(firstIcons).filter((name) => name in moreIcons)).toEqual([]);
+    expect(Object.keys(iconTable).sort()).toEqual([...iconNames].sort());
     for (const name of iconNames) {
       const root = parse(iconSvg(name));
       expect(root.tagName, name).toBe('svg');
@@ -64,5 +72,32 @@ describe('iconSvg', () => {
         expect(['path', 'rect', 'circle'], `${name}: ${child.tagName}`).toContain(child.tagName);
       }
     }
+  });
+});
+
+describe('the icons beyond the first screens', () => {
+  /** The icon module as a fresh start has it: only the first screens' part there. */
+  async function freshStart() {
+    vi.resetModules();
+    return import('./icon-svg');
+  }
+
+  it("draws the first screens' icons at once and the others only once they have arrived", async () => {
+    const icons = await freshStart();
+    expect(icons.iconSvg('whatsapp')).toContain(firstIcons.whatsapp);
+    expect(icons.iconReady('whatsapp')).toBe(true);
+    // A later page's icon is an empty drawing (not the neutral one of an unknown name).
+    expect(icons.iconReady('home')).toBe(false);
+    expect(icons.iconSvg('home')).toMatch(/stroke-linejoin="round"><\/svg>$/);
+    expect(icons.iconReady('no-such-icon')).toBe(true);
+    expect(icons.iconSvg('no-such-icon')).toContain(firstIcons.components);
+
+    const arrived = vi.fn();
+    const stop = icons.onIconsLoaded(arrived);
+    await Promise.all([icons.loadAllIcons(), icons.loadAllIcons()]);
+    stop();
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(icons.iconReady('home')).toBe(true);
+    expect(icons.iconSvg('home')).toContain(moreIcons.home);
   });
 });

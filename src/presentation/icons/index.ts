@@ -1,2 +1,9 @@
-export { iconNames, iconTable, isIconName, type CvIconName } from './icon-table';
-export { defaultIconStrokeWidth, iconSvg, type IconSvgOptions } from './icon-svg';
+export { iconNames, firstIcons, isIconName, type CvIconName } from './icon-table';
+export {
+  defaultIconStrokeWidth,
+  iconReady,
+  iconSvg,
+  loadAllIcons,
+  onIconsLoaded,
+  type IconSvgOptions,
+} from './icon-svg';
