@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { PushMessage, PushOptions } from '../platform/push-platform';
+import { runsInNativeShell } from '../platform/native-shell';
 import { buildSettings } from './build-settings';
 
 /**
@@ -24,7 +24,7 @@ export async function corvaneFirebaseBackgroundHandler(
   try {
     // The native SDK starts its app itself. The push glue is loaded only here, when a
     // message asks for it: the entry registers this handler but never runs it.
-    if (Capacitor.isNativePlatform()) return;
+    if (runsInNativeShell()) return;
     const { missingPushOptions } = await import('../platform/push-firebase-messaging');
     // Without options there is no project to start.
     if (missingPushOptions(options).length > 0) return;

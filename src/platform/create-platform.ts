@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from './native-shell';
 import type { Platform } from './platform';
 
 /**
@@ -7,7 +7,7 @@ import type { Platform } from './platform';
  * runs on is loaded, so a browser never parses the native classes and the Android app
  * never parses the browser ones.
  */
-export async function createPlatform(native: boolean = Capacitor.isNativePlatform()): Promise<Platform> {
+export async function createPlatform(native: boolean = runsInNativeShell()): Promise<Platform> {
   if (native) {
     const { createCapacitorPlatform } = await import('./platform-capacitor');
     return createCapacitorPlatform();
