@@ -64,6 +64,28 @@ export const BootstrapProgress = Object.freeze({
   done: 1,
 });
 
+/** How a call ended. */
+type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/** A call whose outcome is kept the moment it settles, so that it can be read without waiting. */
+interface TrackedCall<T> {
+  /** The outcome, once the call has settled; null before. */
+  readonly outcome: Outcome<T> | null;
+  /** Settles with the outcome (never rejects). */
+  readonly settled: Promise<Outcome<T>>;
+}
+
+function track<T>(call: Promise<T>): TrackedCall<T> {
+  const tracked: { outcome: Outcome<T> | null; settled: Promise<Outcome<T>> } = {
+    outcome: null,
+    settled: call.then(
+      (value): Outcome<T> => (tracked.outcome = { ok: true, value }),
+      (error: unknown): Outcome<T> => (tracked.outcome = { ok: false, error }),
+    ),
+  };
+  return tracked;
+}
+
 /** Waits round(base × factor) milliseconds on the given clock. */
 export function stepPause(clock: Clock, baseMs: number, factor = 1): Promise<void> {
   return new Promise((resolve) => {
@@ -147,23 +169,23 @@ export async function runBootstrapChecks(
   // 2. Version and configuration. The request goes out as the server step's pause begins,
   // so that its round trip runs inside the pause instead of after it; the steps still
   // change only when the pause is over. A failed fetch keeps the configuration in force.
-  const fetching = (async () => deps.system.fetchConfig())();
-  // Its failure is read below, after the pause; until then it is not left unhandled.
-  fetching.catch(() => undefined);
+  const fetching = track((async () => deps.system.fetchConfig())());
   await pause();
   publish({ configStep: 'running', progress: BootstrapProgress.configRunning });
 
   let config = deps.settings.config;
-  try {
-    const fetched = await fetching;
-    config = fetched;
+  // An answer that came during the pause is read at once, without yielding: the next pause
+  // then begins as soon as this step is judged, not after the splash has been redrawn for
+  // it (each publish redraws it before anything that waits can go on).
+  const answer = fetching.outcome ?? (await fetching.settled);
+  if (answer.ok) {
+    config = answer.value;
+    // The fetched configuration decides this run whether or not applying it succeeds.
     try {
-      await deps.settings.applyConfig(fetched);
+      void Promise.resolve(deps.settings.applyConfig(answer.value)).catch(() => undefined);
     } catch {
-      // The fetched configuration still decides this run.
+      // As above.
     }
-  } catch {
-    // Judged against the configuration in force.
   }
 
   if (isUpdateRequired(config)) {
@@ -188,13 +210,14 @@ export async function runBootstrapChecks(
 
   // 3. Stored session. Whether a token is stored is read on the device during the
   // configuration step's pause (nothing goes to the server before the pause is over).
-  const tokenStored = (async () => deps.auth.hasToken())();
-  tokenStored.catch(() => undefined);
+  const tokenStored = track((async () => deps.auth.hasToken())());
   await pause();
   publish({ sessionStep: 'running', progress: BootstrapProgress.sessionRunning });
 
   const signedOutStatus: BootstrapEnd = config.maintenance_mode ? 'maintenance' : 'unauthenticated';
-  if (!(await tokenStored)) {
+  const stored = tokenStored.outcome ?? (await tokenStored.settled);
+  if (!stored.ok) throw stored.error;
+  if (!stored.value) {
     publish({ sessionStep: 'success', sessionOutcome: 'guest', progress: BootstrapProgress.done });
     await pause(1.4);
     return signedOutStatus;
