@@ -36,7 +36,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function watch(width = 412, height = 915) {
+/** Follows a fake window from a screen's mount, once the first frame has been drawn. */
+async function watch(width = 412, height = 915) {
   const { win, resize } = fakeWindow(width, height);
   const seen: boolean[] = [];
   // The focus events of the test document reach the fake window through the real one.
@@ -48,12 +49,29 @@ function watch(width = 412, height = 915) {
     window.removeEventListener('focusin', forward);
     window.removeEventListener('focusout', forward);
   });
+  await settle();
   return { seen, resize };
 }
 
 describe('watchSoftKeyboard', () => {
-  it('is up while a text field has the focus and the visible height has shrunk, down when it grows back', () => {
-    const { seen, resize } = watch();
+  it('reads no size while the screen that follows it mounts, only after the frame', async () => {
+    const { win } = fakeWindow(412, 915);
+    let reads = 0;
+    const viewport = win.visualViewport as unknown as { height: number };
+    Object.defineProperty(viewport, 'height', {
+      get: () => {
+        reads += 1;
+        return 915;
+      },
+    });
+    stops.push(watchSoftKeyboard(win, () => undefined));
+    expect(reads).toBe(0);
+    await settle();
+    expect(reads).toBe(1);
+  });
+
+  it('is up while a text field has the focus and the visible height has shrunk, down when it grows back', async () => {
+    const { seen, resize } = await watch();
     focusControl('<input type="search">');
     resize(412, 520);
     expect(seen).toEqual([true]);
@@ -65,15 +83,15 @@ describe('watchSoftKeyboard', () => {
     ['nothing focused', '<div></div>'],
     ['a check box focused', '<input type="checkbox">'],
     ['a button focused', '<button>Send</button>'],
-  ])('is not up with %s when the height shrinks', (_case, markup) => {
-    const { seen, resize } = watch();
+  ])('is not up with %s when the height shrinks', async (_case, markup) => {
+    const { seen, resize } = await watch();
     focusControl(markup);
     resize(412, 520);
     expect(seen).toEqual([]);
   });
 
-  it('takes a rotation for a new screen, not for a keyboard', () => {
-    const { seen, resize } = watch();
+  it('takes a rotation for a new screen, not for a keyboard', async () => {
+    const { seen, resize } = await watch();
     focusControl('<textarea></textarea>');
     resize(915, 412);
     expect(seen).toEqual([]);
@@ -83,7 +101,7 @@ describe('watchSoftKeyboard', () => {
   });
 
   it('goes down once the field loses the focus, with the height still short', async () => {
-    const { seen, resize } = watch();
+    const { seen, resize } = await watch();
     const field = focusControl('<input type="text">');
     resize(412, 520);
     field.blur();

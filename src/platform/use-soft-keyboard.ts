@@ -24,7 +24,10 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
   const viewport = win.visualViewport;
   const visibleHeight = () => viewport?.height ?? win.innerHeight;
   let width = win.innerWidth;
-  let tallest = visibleHeight();
+  // The first height is read once the frame being prepared has been drawn, not now: a screen
+  // starts following as it mounts, and reading the visible height then forces the layout of
+  // everything just committed, in the middle of that commit.
+  let tallest: number | null = null;
   let open = false;
   const judge = () => {
     const height = visibleHeight();
@@ -32,7 +35,7 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
       width = win.innerWidth;
       tallest = height;
     } else {
-      tallest = Math.max(tallest, height);
+      tallest = Math.max(tallest ?? height, height);
     }
     const next = typingControlFocused(win.document) && height < tallest * KEYBOARD_SHARE;
     if (next !== open) {
@@ -49,11 +52,23 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
       judge();
     }, 0);
   };
+  let firstRead: number | null = null;
+  const readFirstHeight = () => {
+    firstRead = win.setTimeout(() => {
+      firstRead = null;
+      tallest = Math.max(tallest ?? 0, visibleHeight());
+    }, 0);
+  };
+  const frame =
+    typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(readFirstHeight) : null;
+  if (frame === null) readFirstHeight();
   viewport?.addEventListener('resize', judge);
   win.addEventListener('resize', judge);
   win.addEventListener('focusin', judgeSoon);
   win.addEventListener('focusout', judgeSoon);
   return () => {
+    if (frame !== null) win.cancelAnimationFrame(frame);
+    if (firstRead !== null) win.clearTimeout(firstRead);
     if (pending !== null) win.clearTimeout(pending);
     viewport?.removeEventListener('resize', judge);
     win.removeEventListener('resize', judge);
