@@ -57,17 +57,19 @@ describe('watchSoftKeyboard', () => {
   it('reads no size while the screen that follows it mounts, only after the frame', async () => {
     const { win } = fakeWindow(412, 915);
     let reads = 0;
-    const viewport = win.visualViewport as unknown as { height: number };
-    Object.defineProperty(viewport, 'height', {
+    const counted = (value: number) => ({
       get: () => {
         reads += 1;
-        return 915;
+        return value;
       },
     });
+    Object.defineProperty(win.visualViewport, 'height', counted(915));
+    Object.defineProperty(win, 'innerWidth', counted(412));
+    Object.defineProperty(win, 'innerHeight', counted(915));
     stops.push(watchSoftKeyboard(win, () => undefined));
     expect(reads).toBe(0);
     await settle();
-    expect(reads).toBe(1);
+    expect(reads).toBe(2);
   });
 
   it('is up while a text field has the focus and the visible height has shrunk, down when it grows back', async () => {

@@ -23,11 +23,11 @@ function typingControlFocused(doc: Document): boolean {
 export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void): () => void {
   const viewport = win.visualViewport;
   const visibleHeight = () => viewport?.height ?? win.innerHeight;
-  let width = win.innerWidth;
-  // The first height is read once the frame being prepared has been drawn, not now: a screen
-  // starts following as it mounts, and reading the visible height then forces the layout of
+  // The first sizes are read once the frame being prepared has been drawn, not now: a screen
+  // starts following as it mounts, and reading the window's sizes then forces the layout of
   // everything just committed, in the middle of that commit.
-  let tallest: number | null = null;
+  let width: number | null = null;
+  let tallest = 0;
   let open = false;
   const judge = () => {
     const height = visibleHeight();
@@ -35,7 +35,7 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
       width = win.innerWidth;
       tallest = height;
     } else {
-      tallest = Math.max(tallest ?? height, height);
+      tallest = Math.max(tallest, height);
     }
     const next = typingControlFocused(win.document) && height < tallest * KEYBOARD_SHARE;
     if (next !== open) {
@@ -56,7 +56,9 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
   const readFirstHeight = () => {
     firstRead = win.setTimeout(() => {
       firstRead = null;
-      tallest = Math.max(tallest ?? 0, visibleHeight());
+      if (width !== null) return;
+      width = win.innerWidth;
+      tallest = visibleHeight();
     }, 0);
   };
   const frame =
