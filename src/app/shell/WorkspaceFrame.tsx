@@ -39,18 +39,15 @@ function laterScreens() {
   ];
 }
 
+const ALL_BRANCHES: readonly number[] = SHELL_BRANCHES.map((_branch, index) => index);
+
 /** How many idle moments the tabs to draw ahead wait at most for their code. */
 const PREPARE_IDLE_CHECKS = 20;
 
-/** The tabs whose screen's code is there, in tab order. */
-function loadedBranches(): readonly number[] {
-  return screens.BRANCH_SCREENS.flatMap((screen, index) => (screen.loaded ? [index] : []));
-}
-
 /**
- * The tabs to draw ahead: in each idle moment after the workspace is on screen, every tab
- * whose screen's code is there (`laterScreens` fetches it, one screen per idle moment), until
- * all are. A tab whose code does not come is drawn at its first visit, as before.
+ * The tabs to draw ahead: every tab, in an idle moment once the code of every tab's screen
+ * is there (`laterScreens` fetches it, one screen per idle moment). When some tab's code
+ * does not come, none is drawn ahead and each is drawn at its first visit, as before.
  */
 function usePreparedBranches(): readonly number[] {
   const [prepared, setPrepared] = useState<readonly number[]>([]);
@@ -58,12 +55,12 @@ function usePreparedBranches(): readonly number[] {
     let checks = 0;
     let cancel: () => void = () => undefined;
     const check = () => {
-      const loaded = loadedBranches();
-      setPrepared((before) => (before.length === loaded.length ? before : loaded));
-      checks += 1;
-      if (loaded.length < screens.BRANCH_SCREENS.length && checks < PREPARE_IDLE_CHECKS) {
-        cancel = browserIdle(check);
+      if (screens.BRANCH_SCREENS.every((screen) => screen.loaded)) {
+        setPrepared(ALL_BRANCHES);
+        return;
       }
+      checks += 1;
+      if (checks < PREPARE_IDLE_CHECKS) cancel = browserIdle(check);
     };
     cancel = browserIdle(check);
     return () => cancel();
