@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../../platform/platform-context';
 import { AppLocalizations, AppLocalizationsContext } from '../../presentation/i18n';
@@ -24,8 +23,6 @@ function renderShell(options: {
   width?: number;
   language?: 'id' | 'en';
   session?: FakeSession;
-  prepared?: readonly number[];
-  renderBranch?: (index: number) => React.ReactNode;
 }) {
   vi.stubGlobal('innerWidth', options.width ?? 412);
   const test = testPlatform(options.reduceMotion ?? false);
@@ -39,8 +36,7 @@ function renderShell(options: {
           branches={branches}
           covered={false}
           onGoBranch={onGoBranch}
-          renderBranch={options.renderBranch ?? ((index) => <p>branch {index}</p>)}
-          prepared={options.prepared}
+          renderBranch={(index) => <p>branch {index}</p>}
         />
       </AppLocalizationsContext.Provider>
     </PlatformContext.Provider>
@@ -119,33 +115,5 @@ describe('MainShell', () => {
     expect(screen.getByTestId('shell_branch_dashboard')).toBe(dashboard);
     expect(dashboard).not.toHaveAttribute('inert');
     expect(screen.getByTestId('shell_branch_notifications')).toHaveAttribute('inert');
-  });
-
-  it('draws the tabs not shown yet ahead, hidden, unnamed and with no effect run; a first visit shows that drawing', () => {
-    const shown: number[] = [];
-    function Screen({ index }: { readonly index: number }) {
-      useEffect(() => {
-        shown.push(index);
-      }, [index]);
-      return <p data-testid={`screen_${index}`}>branch {index}</p>;
-    }
-    let branches = initialShellBranches(0);
-    const { rerender } = renderShell({
-      branches,
-      prepared: [0, 1, 2, 3, 4],
-      renderBranch: (index) => <Screen index={index} />,
-    });
-    const chatAhead = screen.getByTestId('screen_1');
-    expect(chatAhead).not.toBeVisible();
-    expect(screen.queryByTestId('shell_branch_chat')).toBeNull();
-    expect(shown).toEqual([0]);
-
-    branches = showBranch(branches, 1, '/chat');
-    rerender(branches);
-    expect(screen.getByTestId('screen_1')).toBe(chatAhead);
-    expect(within(screen.getByTestId('shell_branch_chat')).getByTestId('screen_1')).toBeVisible();
-    expect(shown).toEqual([0, 1]);
-    // Only visited tabs count as the shell's branches.
-    expect(screen.getAllByTestId(/^shell_branch_/)).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Activity, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../core/listenable';
 import { useListenable } from '../../core/use-listenable';
 import { usePlatform } from '../../platform/platform-context';
@@ -26,12 +26,6 @@ export interface MainShellProps {
   /** A tab is about to be chosen (hovered, pressed, focused). */
   readonly onBranchIntent?: (index: number) => void;
   readonly renderBranch: (index: number) => ReactNode;
-  /**
-   * Tabs not shown yet whose screens are drawn ahead, hidden: React draws a hidden
-   * `Activity` when there is nothing else to do and runs none of its effects, so a first
-   * visit shows that drawing instead of rendering the tab from nothing.
-   */
-  readonly prepared?: readonly number[];
   /** Drawn at the top of the side rail. */
   readonly railHeader?: ReactNode;
 }
@@ -64,7 +58,6 @@ export function MainShell({
   onBranchIntent,
   renderBranch,
   railHeader,
-  prepared = [],
 }: MainShellProps) {
   const counts = useListenable(session);
   const { tr } = useTexts();
@@ -105,28 +98,21 @@ export function MainShell({
     >
       {layout === 'rail' ? <ShellSideRail {...navigation} header={railHeader} /> : null}
       <div ref={contentRef} className="cv-shell-content" data-testid="shell_content">
-        {[...branches.visited, ...prepared.filter((index) => !branches.visited.includes(index))].map(
-          (index) => {
-            const visited = branches.visited.includes(index);
-            const active = index === branches.current;
-            const { name } = SHELL_BRANCHES[index];
-            // A tab drawn ahead carries no name of its own until it is first shown: only
-            // visited tabs count as the shell's branches.
-            return (
-              <Activity key={name} mode={visited ? 'visible' : 'hidden'}>
-                <div
-                  className="cv-shell-branch"
-                  data-testid={visited ? `shell_branch_${name}` : undefined}
-                  data-active={active}
-                  inert={!active}
-                  aria-hidden={!active || undefined}
-                >
-                  {renderBranch(index)}
-                </div>
-              </Activity>
-            );
-          },
-        )}
+        {branches.visited.map((index) => {
+          const active = index === branches.current;
+          return (
+            <div
+              key={SHELL_BRANCHES[index].name}
+              className="cv-shell-branch"
+              data-testid={`shell_branch_${SHELL_BRANCHES[index].name}`}
+              data-active={active}
+              inert={!active}
+              aria-hidden={!active || undefined}
+            >
+              {renderBranch(index)}
+            </div>
+          );
+        })}
       </div>
       {layout === 'bar' ? <ShellBottomBar {...navigation} /> : null}
     </div>

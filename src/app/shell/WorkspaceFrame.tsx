@@ -1,6 +1,6 @@
 import { memo, Suspense, useEffect, useState } from 'react';
 import { CvBrandMark } from '../../presentation/components/CvBrandMark';
-import { browserIdle, preloadInTurn } from '../router/idle-preload';
+import { preloadInTurn } from '../router/idle-preload';
 import { BlankPage } from '../router/RootLayout';
 import { branchIndexOf, coverParentBranch, SHELL_BRANCHES } from '../router/route-table';
 import { useAppRouter, useRouteLocation } from '../router/router-context';
@@ -39,35 +39,6 @@ function laterScreens() {
   ];
 }
 
-const ALL_BRANCHES: readonly number[] = SHELL_BRANCHES.map((_branch, index) => index);
-
-/** How many idle moments the tabs to draw ahead wait at most for their code. */
-const PREPARE_IDLE_CHECKS = 20;
-
-/**
- * The tabs to draw ahead: every tab, in an idle moment once the code of every tab's screen
- * is there (`laterScreens` fetches it, one screen per idle moment). When some tab's code
- * does not come, none is drawn ahead and each is drawn at its first visit, as before.
- */
-function usePreparedBranches(): readonly number[] {
-  const [prepared, setPrepared] = useState<readonly number[]>([]);
-  useEffect(() => {
-    let checks = 0;
-    let cancel: () => void = () => undefined;
-    const check = () => {
-      if (screens.BRANCH_SCREENS.every((screen) => screen.loaded)) {
-        setPrepared(ALL_BRANCHES);
-        return;
-      }
-      checks += 1;
-      if (checks < PREPARE_IDLE_CHECKS) cancel = browserIdle(check);
-    };
-    cancel = browserIdle(check);
-    return () => cancel();
-  }, []);
-  return prepared;
-}
-
 /**
  * The workspace page: the main shell with its branches, and above it the page pushed
  * over the shell (`/chat/:id`, `/users`), which covers the navigation bar while the
@@ -95,7 +66,6 @@ export default function WorkspaceFrame() {
   if (shown !== branches) setBranches(shown);
   const covered = branch < 0;
   useEffect(() => preloadInTurn(laterScreens()), []);
-  const prepared = usePreparedBranches();
   const coverMotion = reducedMotion
     ? ''
     : ` cv-page-platform-${location.action === 'pop' ? 'backward' : 'forward'}`;
@@ -111,7 +81,6 @@ export default function WorkspaceFrame() {
         }
         onBranchIntent={preloadBranch}
         renderBranch={(index) => <BranchScreen index={index} />}
-        prepared={prepared}
         railHeader={<CvBrandMark size={38} />}
       />
       {covered ? (
