@@ -152,8 +152,8 @@ export async function createAppServices(
   await pushService.init();
 
   // 2. The preferences, all read once. Beside them the secure store answers its first
-  // read, which loads its plugin: the start-up checks' first request reads the token, and
-  // would otherwise wait for that load behind the splash's first frame.
+  // read, which on a device loads its plugin: the start-up checks' first request reads the
+  // token, and would otherwise wait for that load behind the splash's first frame.
   const secureStoreAwake = platform.secureStore.get(accessTokenKey).then(
     () => undefined,
     () => undefined,

@@ -1,3 +1,4 @@
+import { settledNow } from '../core/settled-now';
 import { requireWebAddress, type ExternalLinks } from './external-links';
 
 /** Records the addresses it was asked to open; set `failure` to make opening reject. */
@@ -6,13 +7,10 @@ export class RecordingExternalLinks implements ExternalLinks {
   failure: Error | null = null;
 
   open(url: string): Promise<void> {
-    try {
+    return settledNow(() => {
       const address = requireWebAddress(url);
-      if (this.failure) return Promise.reject(this.failure);
+      if (this.failure) throw this.failure;
       this.opened.push(address);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    });
   }
 }

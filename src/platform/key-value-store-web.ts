@@ -1,3 +1,4 @@
+import { settledNow } from '../core/settled-now';
 import type { KeyValueStore } from './key-value-store';
 
 /**
@@ -19,7 +20,7 @@ export class WebKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   load(): Promise<void> {
-    try {
+    return settledNow(() => {
       const storage = this.storage();
       this.entries.clear();
       for (let index = 0; index < storage.length; index++) {
@@ -28,33 +29,21 @@ export class WebKeyValueStore implements KeyValueStore {
         const value = storage.getItem(name);
         if (value !== null) this.entries.set(name.slice(webPreferencesPrefix.length), value);
       }
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    });
   }
 
   getString(key: string): string | null {
     return this.entries.get(key) ?? null;
   }
 
+  /** A write that fails (storage full, refused) rejects, as the plugin's does. */
   setString(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
-    return this.write(() => this.storage().setItem(webPreferencesPrefix + key, value));
+    return settledNow(() => this.storage().setItem(webPreferencesPrefix + key, value));
   }
 
   remove(key: string): Promise<void> {
     this.entries.delete(key);
-    return this.write(() => this.storage().removeItem(webPreferencesPrefix + key));
-  }
-
-  /** A write that fails (storage full, refused) rejects, as the plugin's does. */
-  private write(change: () => void): Promise<void> {
-    try {
-      change();
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    return settledNow(() => this.storage().removeItem(webPreferencesPrefix + key));
   }
 }

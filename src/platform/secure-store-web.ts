@@ -1,3 +1,4 @@
+import { settledNow } from '../core/settled-now';
 import type { SecureStore } from './secure-store';
 
 /**
@@ -18,7 +19,7 @@ export class WebSecureStore implements SecureStore {
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   get(key: string): Promise<string | null> {
-    return settle(() => {
+    return settledNow(() => {
       const raw = this.storage().getItem(webSecureStorePrefix + key);
       if (raw === null) return null;
       const value: unknown = JSON.parse(raw);
@@ -28,19 +29,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return settle(() => this.storage().setItem(webSecureStorePrefix + key, JSON.stringify(value)));
+    return settledNow(() => this.storage().setItem(webSecureStorePrefix + key, JSON.stringify(value)));
   }
 
   remove(key: string): Promise<void> {
-    return settle(() => this.storage().removeItem(webSecureStorePrefix + key));
-  }
-}
-
-/** Runs `read` now and answers its result, or its failure, as a settled promise. */
-function settle<T>(read: () => T): Promise<T> {
-  try {
-    return Promise.resolve(read());
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    return settledNow(() => this.storage().removeItem(webSecureStorePrefix + key));
   }
 }

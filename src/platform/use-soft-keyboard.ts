@@ -53,7 +53,7 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
     }, 0);
   };
   let firstRead: number | null = null;
-  const readFirstHeight = () => {
+  const readFirstSizes = () => {
     firstRead = win.setTimeout(() => {
       firstRead = null;
       if (width !== null) return;
@@ -62,8 +62,8 @@ export function watchSoftKeyboard(win: Window, onChange: (open: boolean) => void
     }, 0);
   };
   const frame =
-    typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(readFirstHeight) : null;
-  if (frame === null) readFirstHeight();
+    typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(readFirstSizes) : null;
+  if (frame === null) readFirstSizes();
   viewport?.addEventListener('resize', judge);
   win.addEventListener('resize', judge);
   win.addEventListener('focusin', judgeSoon);
