@@ -44,6 +44,7 @@ const graph = graphOf(
     [main, src('app/router/screens.ts')],
     [signIn, src('features/auth/use-auth-notices.ts')],
     [register, src('features/auth/use-auth-notices.ts')],
+    [register, src('features/auth/register-form.ts')],
     [signIn, src('presentation/components/CvAppBar.tsx')],
     [frame, src('presentation/components/CvAppBar.tsx')],
     [src('presentation/components/CvAppBar.tsx'), src('presentation/components/CvAppBar.module.css')],
@@ -88,22 +89,15 @@ describe('chunk grouping', () => {
     ],
     ['what only the gallery loads is left to the bundler', src('presentation/gallery/Gallery.tsx'), null],
     ['an entry module itself is left to the bundler', app, null],
-    ["the sign-in page goes with the auth pages' group", signIn, 'sign-in'],
+    ['the sign-in page goes with the entry', signIn, 'main'],
     ['another auth page keeps its own file', register, null],
     ['the workspace frame keeps its own file', frame, null],
-    ['the auth pages share their own group', src('features/auth/use-auth-notices.ts'), 'sign-in'],
-    ['a cycle among the auth modules stays with them', src('features/auth/phone-entry.ts'), 'sign-in'],
-    [
-      'a kit part of sign-in and the workspace frame',
-      src('presentation/components/CvAppBar.tsx'),
-      'page-kit',
-    ],
-    ['its style sheet goes with it', src('presentation/components/CvAppBar.module.css'), 'page-kit'],
-    [
-      'a kit part of sign-in and a later page only',
-      src('presentation/components/CvTextField.tsx'),
-      'sign-in-kit',
-    ],
+    ['what the sign-in page shares with another auth page', src('features/auth/use-auth-notices.ts'), 'main'],
+    ['a cycle among the sign-in modules goes with them', src('features/auth/phone-entry.ts'), 'main'],
+    ['a kit part of sign-in and the workspace frame', src('presentation/components/CvAppBar.tsx'), 'main'],
+    ['its style sheet goes with it', src('presentation/components/CvAppBar.module.css'), 'main'],
+    ['a kit part of sign-in and a later page only', src('presentation/components/CvTextField.tsx'), 'main'],
+    ['what only another auth page loads is left to the bundler', src('features/auth/register-form.ts'), null],
     [
       'what only the workspace loads is left to the bundler',
       src('presentation/components/CvPullToRefresh.tsx'),
@@ -116,7 +110,7 @@ describe('chunk grouping', () => {
       '/repo/node_modules/@capacitor/preferences/dist/esm/web.js',
       'platform-web',
     ],
-    ['what both halves import', src('platform/secure-store-capacitor.ts'), 'platform-shared'],
+    ['what both halves import goes with the entry', src('platform/secure-store-capacitor.ts'), 'main'],
     ['the Android half keeps its own file', platformCapacitor, null],
   ])('%s', (_case, id, group) => {
     expect(new ChunkGrouping().groupOf(id, graph)).toBe(group);
@@ -125,25 +119,18 @@ describe('chunk grouping', () => {
   it('answers the same for a module asked about after the modules around it', () => {
     const grouping = new ChunkGrouping();
     // Asked first from inside the cycle, then again: nothing half-worked-out is kept.
-    expect(grouping.groupOf(src('features/auth/auth-validation.ts'), graph)).toBe('sign-in');
-    expect(grouping.groupOf(src('features/auth/phone-entry.ts'), graph)).toBe('sign-in');
-    expect(grouping.groupOf(src('features/auth/auth-validation.ts'), graph)).toBe('sign-in');
+    expect(grouping.groupOf(src('features/auth/auth-validation.ts'), graph)).toBe('main');
+    expect(grouping.groupOf(src('features/auth/phone-entry.ts'), graph)).toBe('main');
+    expect(grouping.groupOf(src('features/auth/auth-validation.ts'), graph)).toBe('main');
   });
 
-  it('gives the bundler one group per name, each taking only its own modules, shared ones first', () => {
+  it('gives the bundler one group per name, each taking only its own modules', () => {
     const groups = chunkGroups();
-    expect(groups.map((group) => group.debugName)).toEqual([
-      'main',
-      'page-kit',
-      'sign-in-kit',
-      'sign-in',
-      'platform-shared',
-      'platform-web',
-    ]);
+    expect(groups.map((group) => group.debugName)).toEqual(['main', 'platform-web']);
     const priorities = groups.map((group) => group.priority);
     expect([...priorities].sort((a, b) => b - a)).toEqual(priorities);
     expect(groups.every((group) => !group.includeDependenciesRecursively)).toBe(true);
-    const kit = src('presentation/components/CvAppBar.tsx');
-    expect(groups.map((group) => group.name(kit, graph))).toEqual([null, 'page-kit', null, null, null, null]);
+    const pushWeb = src('platform/push-web.ts');
+    expect(groups.map((group) => group.name(pushWeb, graph))).toEqual([null, 'platform-web']);
   });
 });

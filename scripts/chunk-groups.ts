@@ -6,20 +6,20 @@
  * sheets (the kit components it shares with one page or another), and the browser's half of
  * the platform layer as seven. Every file is compressed on its own, so small files lose the
  * shared context a larger one has (the same JSX calls, class names, imports), and each costs
- * a request. The groups below gather what those screens load together into a few files,
- * split only where another page's first load would otherwise fetch code it never runs:
+ * a request. Gathered into the entry, the sign-in page and its kits compress about 4 KB
+ * smaller than as their own files, and a signed-out start needs no request after the
+ * entry's before the form. Two groups:
  *
- * - `sign-in`: the sign-in page, and what only it, the registration and the password pages use;
- * - `page-kit`: what the sign-in page shares with the signed-in start (the workspace frame,
- *   its banners, its services and the first tab), so neither of them loads the other's code;
- * - `sign-in-kit`: what the sign-in page shares only with pages opened later;
- * - `platform-web` / `platform-shared`: the browser's half of the platform layer, and what
- *   it shares with the Android half (which never loads the browser's own code).
+ * - `main`: the entry's file. It takes the entry's own modules, the sign-in page with
+ *   everything it imports (the page every signed-out start shows, and the kit parts the
+ *   workspace's first screen loads anyway), and what both halves of the platform layer share
+ *   (every start loads one of them). The sign-in page's styles become part of the entry's one
+ *   style sheet with them.
+ * - `platform-web`: what only the browser's half of the platform layer loads, so Android never
+ *   fetches the browser's code.
  *
- * - `main`: the entry's own modules, which stay the entry's file.
- *
- * Code the entry imports stays in the entry: no other group takes a module that the start
- * loads anyway, which would pull that group's file into the page's first bytes.
+ * Everything else (the other auth pages' own code, the workspace, the Android half) is left to
+ * the bundler's own splitting and loads when its page does.
  */
 
 /** What the grouping reads of the bundler's module graph. */
@@ -31,30 +31,13 @@ export interface ModuleGraph {
   } | null;
 }
 
-export type ChunkGroupName =
-  'main' | 'page-kit' | 'sign-in-kit' | 'sign-in' | 'platform-shared' | 'platform-web';
+export type ChunkGroupName = 'main' | 'platform-web';
 
 /** The app's page; the component gallery's page is an entry of some builds too. */
 const APP_ENTRY = /(^|\/)index\.html$/;
 const SIGN_IN_PAGE = /\/src\/features\/auth\/SignInScreen\.tsx$/;
-const AUTH_PAGES = /\/src\/features\/auth\//;
-/** The lazily loaded modules of a signed-in start's first screen. */
-const SIGNED_IN_START = [
-  /\/src\/app\/shell\/WorkspaceFrame\.tsx$/,
-  /\/src\/app\/workspace-services\.ts$/,
-  /\/src\/app\/WorkspaceBanners\.tsx$/,
-  /\/src\/features\/dashboard\/DashboardScreen\.tsx$/,
-];
 const PLATFORM_WEB = /\/src\/platform\/platform-web\.ts$/;
 const PLATFORM_CAPACITOR = /\/src\/platform\/platform-capacitor\.ts$/;
-/**
- * The lazily loaded modules that keep a file of their own, named by their module: the
- * signed-in start's, which the workspace's own grouping leaves alone, and the Android half of
- * the platform layer. The sign-in page and the browser's half share their group's file; the
- * page's preloads and the bundle report find those by the modules the file holds.
- */
-const OWN_FILE = [...SIGNED_IN_START, PLATFORM_CAPACITOR];
-
 /**
  * Who brings a module in: the entries whose static imports reach it (it loads with their page),
  * and the lazily imported modules whose static imports reach it.
@@ -85,15 +68,10 @@ export class ChunkGrouping {
       // never run on the gallery's page.
       return [...entries].every((entry) => APP_ENTRY.test(entry)) ? 'main' : null;
     }
-    if (OWN_FILE.some((page) => page.test(id))) return null;
     const lazy = [...roots];
-    if (lazy.some((root) => SIGN_IN_PAGE.test(root))) {
-      if (lazy.every((root) => AUTH_PAGES.test(root))) return 'sign-in';
-      if (lazy.some((root) => SIGNED_IN_START.some((page) => page.test(root)))) return 'page-kit';
-      return 'sign-in-kit';
-    }
+    if (lazy.some((root) => SIGN_IN_PAGE.test(root))) return 'main';
     if (lazy.some((root) => PLATFORM_WEB.test(root))) {
-      return lazy.some((root) => PLATFORM_CAPACITOR.test(root)) ? 'platform-shared' : 'platform-web';
+      return lazy.some((root) => PLATFORM_CAPACITOR.test(root)) ? 'main' : 'platform-web';
     }
     return null;
   }
@@ -131,15 +109,7 @@ export function chunkGroups(): {
   includeDependenciesRecursively: boolean;
 }[] {
   const grouping = new ChunkGrouping();
-  // The shared groups first: a module both would take goes to the one more pages load.
-  const names: readonly ChunkGroupName[] = [
-    'main',
-    'page-kit',
-    'sign-in-kit',
-    'sign-in',
-    'platform-shared',
-    'platform-web',
-  ];
+  const names: readonly ChunkGroupName[] = ['main', 'platform-web'];
   return names.map((group, index) => ({
     name: (id: string, graph: ModuleGraph) => (grouping.groupOf(id, graph) === group ? group : null),
     debugName: group,
