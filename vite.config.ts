@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { SANDBOX_ORIGIN } from './e2e/support/ports.js';
 import { chunkGroups } from './scripts/chunk-groups.js';
 
@@ -143,6 +144,49 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Chromium's compile hint for a whole script: every function in the file is compiled while
+ * the file streams in, off the main thread, instead of on its first call. Our scripts are
+ * compiled so: the entry's file (React and the start-up's own code, nearly all of it called
+ * before the first screen) and each screen's chunks (fetched ahead of their first visit).
+ * Compiled lazily, React's first render alone took about 100 ms of main thread at 4× CPU
+ * slowdown, two thirds of it compiling, and about 40 ms with the hint; the settings tab's
+ * first visit took twice its later ones. Chunks of other packages only (Firebase's, the
+ * plugins' browser forms) keep the engine's lazy compiling: much of them never runs. Engines
+ * that do not know the comment skip it as a comment.
+ */
+const COMPILE_WHOLE_FILE = '//# allFunctionsCalledOnLoad';
+
+/** A module of our own source, as the bundler names it. */
+const OWN_SOURCE = /\/src\//;
+
+/**
+ * Puts `COMPILE_WHOLE_FILE` on the first line of every script holding our own code, where
+ * the engine looks for it. Done on the written files: the bundler's own last step puts a
+ * line of its own at the top of the entry (the table of lazy chunks' dependencies) after
+ * every plugin's hooks on the bundle have run.
+ */
+function compileOwnCodeAhead(): Plugin {
+  return {
+    name: 'corvane-compile-own-code-ahead',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.moduleIds.some((id) => OWN_SOURCE.test(id))) continue;
+        const file = join(dir, output.fileName);
+        writeFileSync(file, `${COMPILE_WHOLE_FILE}\n${readFileSync(file, 'utf8')}`);
+        // The code moved down a line; so does every mapping (an empty first line in the map).
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The end-to-end build is told its sandbox's address at run time by the test; this one (from
   // e2e/support/ports.ts) is what it talks to without that, opened by hand. Vite reads the
@@ -163,6 +207,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadFirstScreen(),
+      compileOwnCodeAhead(),
       ...(release || mode === 'e2e' ? [contentSecurityPolicy(apiBaseUrl, release, mode === 'e2e')] : []),
     ],
     envPrefix: 'VITE_',
@@ -170,7 +215,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: !release,
       modulePreload: { polyfill: false },
-      rollupOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
+      rollupOptions: {
+        input,
+        output: { codeSplitting: { groups: chunkGroups() } },
+      },
     },
     server: { port: 5173 },
     preview: { port: 4173 },
