@@ -15,6 +15,9 @@
 //     contentful paint (medians of BENCH_LIGHTHOUSE_RUNS, 3 by default; 0 skips it);
 // and how each figure stands against its target. Exits non-zero when one is missed.
 //   npx tsx bench/startup.bench.ts            (RUNS=15 by default; BENCH_RUNS=9 for fewer)
+// BENCH_DRIVER=bare drives Chromium without the debugger's Runtime domain, which Playwright
+// (the default driver) enables and which makes V8's compiling several times slower; see
+// support/bench-browser.ts. The targets were set with the default driver.
 // The sandbox, the static servers and Lighthouse's browser take free loopback ports, or
 // ports from BENCH_PORT_BASE upwards when that is set (for machines that share port ranges).
 import { execFileSync } from 'node:child_process';
@@ -35,9 +38,11 @@ import {
   verdict,
   viteBuild,
 } from './support/harness';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { sleep, withTimeout } from './support/bare-chromium';
+import { benchDriver, launchBenchBrowser, type BenchBrowser, type BenchPage } from './support/bench-browser';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
+const DRIVER = benchDriver(process.env.BENCH_DRIVER);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 /** The start-up checks' designed pauses on both paths: 260 + 260 + 260 × 1.4 ms. */
@@ -102,6 +107,10 @@ declare global {
     /** Set by the probe: watches for `selector` and records, at the frame after it shows, mark `name`. */
     __benchWatch?: (name: string, selector: string) => void;
     __benchRecord?: () => ProbeRecord;
+    /** Settles once mark `name` has been taken. */
+    __benchMarked?: (name: string) => Promise<void>;
+    /** Settles once the page's first contentful paint has been reported. */
+    __benchPainted?: () => Promise<void>;
   }
 }
 
@@ -116,6 +125,9 @@ const PROBE_SCRIPT = `(() => {
   const longTasks = [];
   let pressedAt = null;
   const watched = new Map();
+  // The driver waits for a mark by awaiting one of these, not by asking again and again,
+  // which would put a task of its own on the page's thread every few milliseconds.
+  const waiting = new Map();
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
@@ -135,7 +147,11 @@ const PROBE_SCRIPT = `(() => {
     for (const [name, selector] of watched) {
       if (!visible(selector)) continue;
       watched.delete(name);
-      requestAnimationFrame(() => { marks[name] = performance.now(); });
+      requestAnimationFrame(() => {
+        marks[name] = performance.now();
+        for (const resolve of waiting.get(name) ?? []) resolve();
+        waiting.delete(name);
+      });
     }
   };
   new MutationObserver(check).observe(document, {
@@ -143,6 +159,16 @@ const PROBE_SCRIPT = `(() => {
     attributeFilter: ['data-active', 'disabled', 'data-testid', 'style', 'hidden'],
   });
   window.__benchWatch = (name, selector) => { watched.set(name, selector); check(); };
+  window.__benchMarked = (name) => name in marks ? Promise.resolve() : new Promise((resolve) => {
+    waiting.set(name, [...(waiting.get(name) ?? []), resolve]);
+  });
+  window.__benchPainted = () => new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      resolve();
+    }).observe({ type: 'paint', buffered: true });
+  });
   window.__benchRecord = () => {
     const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? null;
     return {
@@ -164,19 +190,23 @@ function startScript(entries: [string, string][], mark: string, selector: string
 })();`;
 }
 
-async function record(page: Page): Promise<ProbeRecord> {
-  return page.evaluate(() => {
-    if (!window.__benchRecord) throw new Error('probe missing');
-    return window.__benchRecord();
-  });
+async function record(page: BenchPage): Promise<ProbeRecord> {
+  return page.evaluate<ProbeRecord>(
+    `(() => { if (!window.__benchRecord) throw new Error('probe missing'); return window.__benchRecord(); })()`,
+  );
 }
 
-async function waitForMark(page: Page, name: string, selector: string): Promise<void> {
-  await page.evaluate(([mark, css]) => window.__benchWatch?.(mark, css), [name, selector] as const);
-  await page.waitForFunction((mark) => window.__benchRecord?.().marks[mark] !== undefined, name, {
-    timeout: 60_000,
-    polling: 50,
-  });
+/** Waits, up to `timeoutMs`, for the page's mark `name`. */
+async function marked(page: BenchPage, name: string, timeoutMs: number): Promise<void> {
+  await withTimeout(
+    page.evaluate(`window.__benchMarked(${JSON.stringify(name)})`),
+    timeoutMs,
+    `mark ${name}`,
+  );
+}
+
+async function watch(page: BenchPage, name: string, selector: string): Promise<void> {
+  await page.evaluate(`window.__benchWatch?.(${JSON.stringify(name)}, ${JSON.stringify(selector)})`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -203,39 +233,28 @@ interface TabVisit {
 }
 
 async function openPage(
-  browser: Browser,
+  browser: BenchBrowser,
   origin: string,
   path: string,
   entries: [string, string][],
   ready: { name: string; selector: string },
-): Promise<{ page: Page; close: () => Promise<void>; run: StartRun }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
+): Promise<{ page: BenchPage; close: () => Promise<void>; run: StartRun }> {
+  const page = await browser.newPage({
+    ...VIEWPORT,
     deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    cpuSlowdown: CPU_SLOWDOWN,
+    initScripts: [PROBE_SCRIPT, startScript(entries, ready.name, ready.selector)],
   });
-  await context.addInitScript({ content: PROBE_SCRIPT });
-  await context.addInitScript({ content: startScript(entries, ready.name, ready.selector) });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
-  if (process.env.BENCH_DEBUG) page.on('console', (message) => console.log(`  console: ${message.text()}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
-  await page.waitForFunction((mark) => window.__benchRecord?.().marks[mark] !== undefined, ready.name, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page.goto(`${origin}${path}`);
+  // Asked until the new document has the probe (a few times, before the page's own scripts).
+  await page.waitFor('typeof window.__benchMarked === "function"', 10_000);
+  await marked(page, ready.name, 60_000);
   // The paint entries are reported after the frame is drawn, a moment after the mark.
-  await page.waitForFunction(() => window.__benchRecord?.().firstContentfulPaint !== null, undefined, {
-    timeout: 10_000,
-    polling: 50,
-  });
+  await withTimeout(page.evaluate('window.__benchPainted()'), 10_000, 'the first contentful paint');
   const probe = await record(page);
   return {
     page,
-    close: () => context.close(),
+    close: () => page.close(),
     run: {
       firstContentfulPaint: probe.firstContentfulPaint ?? Number.NaN,
       usable: probe.marks[ready.name] ?? Number.NaN,
@@ -244,20 +263,17 @@ async function openPage(
   };
 }
 
-async function visitTabs(page: Page): Promise<TabVisit[]> {
+async function visitTabs(page: BenchPage): Promise<TabVisit[]> {
   const visits: TabVisit[] = [];
   // A user looks at the dashboard for a moment before the first tap.
-  await page.waitForTimeout(1_000);
+  await sleep(1_000);
   const order = [...TABS.slice(1), ...TABS];
   const seen = new Set<string>(['dashboard']);
   for (const [index, tab] of order.entries()) {
     const name = `tab${index}`;
-    await page.evaluate(([mark, css]) => window.__benchWatch?.(mark, css), [
-      name,
-      `[data-testid="shell_branch_${tab.name}"] [data-testid="${tab.screen}"]`,
-    ] as const);
-    await page.click(`[data-testid="shell_destination_${tab.name}"]`);
-    await waitForMark(page, name, `[data-testid="shell_branch_${tab.name}"] [data-testid="${tab.screen}"]`);
+    await watch(page, name, `[data-testid="shell_branch_${tab.name}"] [data-testid="${tab.screen}"]`);
+    await page.tap(`[data-testid="shell_destination_${tab.name}"]`);
+    await marked(page, name, 60_000);
     const probe = await record(page);
     const pressed = probe.pressedAt ?? Number.NaN;
     visits.push({
@@ -267,7 +283,7 @@ async function visitTabs(page: Page): Promise<TabVisit[]> {
       record: probe,
     });
     seen.add(tab.name);
-    await page.waitForTimeout(400);
+    await sleep(400);
   }
   return visits;
 }
@@ -346,7 +362,7 @@ async function main(): Promise<void> {
   const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
   const sandbox = await startSandbox(sandboxPort);
   const servers: Server[] = [];
-  let browser: Browser | null = null;
+  let browser: BenchBrowser | null = null;
   try {
     console.log(`Building the app (against ${sandboxOrigin}) and the floor page …`);
     buildApp(appDir, sandboxOrigin);
@@ -358,10 +374,12 @@ async function main(): Promise<void> {
 
     const executablePath =
       process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
+    browser = await launchBenchBrowser(DRIVER, executablePath, [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ]);
 
     const floorRuns: StartRun[] = [];
     const signInRuns: StartRun[] = [];
