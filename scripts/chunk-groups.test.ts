@@ -52,6 +52,13 @@ const graph = graphOf(
     [signIn, src('presentation/components/CvTextField.tsx')],
     [profile, src('presentation/components/CvTextField.tsx')],
     [dashboard, src('presentation/components/CvPullToRefresh.tsx')],
+    [dashboard, src('presentation/components/CvAvatar.tsx')],
+    [profile, src('presentation/components/CvAvatar.tsx')],
+    [dashboard, src('presentation/components/CvPressable.tsx')],
+    [register, src('presentation/components/CvPressable.tsx')],
+    [dashboard, src('presentation/components/CvBadge.tsx')],
+    [src('features/profile/EditSheet.tsx'), src('presentation/components/CvBadge.tsx')],
+    [profile, src('features/profile/profile-form.ts')],
     [gallery, src('presentation/gallery/Gallery.tsx')],
     [gallery, src('presentation/components/CvIcon.tsx')],
     [platformWeb, src('platform/push-web.ts')],
@@ -69,6 +76,7 @@ const graph = graphOf(
     [src('app/router/screens.ts'), frame],
     [src('app/router/screens.ts'), dashboard],
     [src('app/router/screens.ts'), profile],
+    [profile, src('features/profile/EditSheet.tsx')],
     [main, platformWeb],
     [main, platformCapacitor],
     [src('app/background-handler.ts'), src('platform/push-web.ts')],
@@ -91,18 +99,31 @@ describe('chunk grouping', () => {
     ['an entry module itself is left to the bundler', app, null],
     ['the sign-in page goes with the entry', signIn, 'main'],
     ['another auth page keeps its own file', register, null],
-    ['the workspace frame keeps its own file', frame, null],
+    ['the workspace frame goes with the signed-in start', frame, 'workspace'],
+    ['the first tab goes with it', dashboard, 'workspace'],
     ['what the sign-in page shares with another auth page', src('features/auth/use-auth-notices.ts'), 'main'],
     ['a cycle among the sign-in modules goes with them', src('features/auth/phone-entry.ts'), 'main'],
     ['a kit part of sign-in and the workspace frame', src('presentation/components/CvAppBar.tsx'), 'main'],
     ['its style sheet goes with it', src('presentation/components/CvAppBar.module.css'), 'main'],
     ['a kit part of sign-in and a later page only', src('presentation/components/CvTextField.tsx'), 'main'],
     ['what only another auth page loads is left to the bundler', src('features/auth/register-form.ts'), null],
+    ['what only the first tab loads', src('presentation/components/CvPullToRefresh.tsx'), 'workspace'],
     [
-      'what only the workspace loads is left to the bundler',
-      src('presentation/components/CvPullToRefresh.tsx'),
+      'what the first tab shares with a later page inside the frame',
+      src('presentation/components/CvAvatar.tsx'),
+      'workspace',
+    ],
+    [
+      'what it shares with a page outside the frame is left to the bundler',
+      src('presentation/components/CvPressable.tsx'),
       null,
     ],
+    [
+      'what it shares with a lazily opened sheet is left to the bundler',
+      src('presentation/components/CvBadge.tsx'),
+      null,
+    ],
+    ["a later page's own code is left to the bundler", src('features/profile/profile-form.ts'), null],
     ['the browser half of the platform', platformWeb, 'platform-web'],
     ['a lazily imported module the browser half imports', src('platform/push-web.ts'), 'platform-web'],
     [
@@ -126,11 +147,11 @@ describe('chunk grouping', () => {
 
   it('gives the bundler one group per name, each taking only its own modules', () => {
     const groups = chunkGroups();
-    expect(groups.map((group) => group.debugName)).toEqual(['main', 'platform-web']);
+    expect(groups.map((group) => group.debugName)).toEqual(['main', 'workspace', 'platform-web']);
     const priorities = groups.map((group) => group.priority);
     expect([...priorities].sort((a, b) => b - a)).toEqual(priorities);
     expect(groups.every((group) => !group.includeDependenciesRecursively)).toBe(true);
     const pushWeb = src('platform/push-web.ts');
-    expect(groups.map((group) => group.name(pushWeb, graph))).toEqual([null, 'platform-web']);
+    expect(groups.map((group) => group.name(pushWeb, graph))).toEqual([null, null, 'platform-web']);
   });
 });

@@ -8,18 +8,22 @@
  * shared context a larger one has (the same JSX calls, class names, imports), and each costs
  * a request. Gathered into the entry, the sign-in page and its kits compress about 4 KB
  * smaller than as their own files, and a signed-out start needs no request after the
- * entry's before the form. Two groups:
+ * entry's before the form. Three groups:
  *
  * - `main`: the entry's file. It takes the entry's own modules, the sign-in page with
  *   everything it imports (the page every signed-out start shows, and the kit parts the
  *   workspace's first screen loads anyway), and what both halves of the platform layer share
  *   (every start loads one of them). The sign-in page's styles become part of the entry's one
  *   style sheet with them.
+ * - `workspace`: what a signed-in start loads after the entry (the workspace's frame, its
+ *   services and banners, the dashboard), with what those share only with the other pages
+ *   inside the frame, which always comes before them. What a sheet or a page outside the
+ *   workspace also uses stays out of it, so that opening one never fetches this file.
  * - `platform-web`: what only the browser's half of the platform layer loads, so Android never
  *   fetches the browser's code.
  *
- * Everything else (the other auth pages' own code, the workspace, the Android half) is left to
- * the bundler's own splitting and loads when its page does.
+ * Everything else (the other auth pages' own code, the later pages' own code, the sheets, the
+ * Android half) is left to the bundler's own splitting and loads when its page does.
  */
 
 /** What the grouping reads of the bundler's module graph. */
@@ -31,11 +35,20 @@ export interface ModuleGraph {
   } | null;
 }
 
-export type ChunkGroupName = 'main' | 'platform-web';
+export type ChunkGroupName = 'main' | 'workspace' | 'platform-web';
 
 /** The app's page; the component gallery's page is an entry of some builds too. */
 const APP_ENTRY = /(^|\/)index\.html$/;
 const SIGN_IN_PAGE = /\/src\/features\/auth\/SignInScreen\.tsx$/;
+/** The lazily loaded modules a signed-in start fetches: its frame, services, banners and first tab. */
+const SIGNED_IN_START = [
+  /\/src\/app\/shell\/WorkspaceFrame\.tsx$/,
+  /\/src\/app\/workspace-services\.ts$/,
+  /\/src\/app\/WorkspaceBanners\.tsx$/,
+  /\/src\/features\/dashboard\/DashboardScreen\.tsx$/,
+];
+/** The other pages shown inside the workspace's frame, which is always there before them. */
+const WORKSPACE_PAGES = /\/src\/features\/(chat|notifications|profile|settings|users)\/[A-Za-z]+Screen\.tsx$/;
 const PLATFORM_WEB = /\/src\/platform\/platform-web\.ts$/;
 const PLATFORM_CAPACITOR = /\/src\/platform\/platform-capacitor\.ts$/;
 /**
@@ -73,6 +86,9 @@ export class ChunkGrouping {
     if (lazy.some((root) => PLATFORM_WEB.test(root))) {
       return lazy.some((root) => PLATFORM_CAPACITOR.test(root)) ? 'main' : 'platform-web';
     }
+    const startsSignedIn = (root: string) => SIGNED_IN_START.some((module) => module.test(root));
+    if (lazy.some(startsSignedIn) && lazy.every((root) => startsSignedIn(root) || WORKSPACE_PAGES.test(root)))
+      return 'workspace';
     return null;
   }
 
@@ -109,7 +125,7 @@ export function chunkGroups(): {
   includeDependenciesRecursively: boolean;
 }[] {
   const grouping = new ChunkGrouping();
-  const names: readonly ChunkGroupName[] = ['main', 'platform-web'];
+  const names: readonly ChunkGroupName[] = ['main', 'workspace', 'platform-web'];
   return names.map((group, index) => ({
     name: (id: string, graph: ModuleGraph) => (grouping.groupOf(id, graph) === group ? group : null),
     debugName: group,
