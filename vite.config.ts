@@ -215,10 +215,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: !release,
       modulePreload: { polyfill: false },
-      rollupOptions: {
-        input,
-        output: { codeSplitting: { groups: chunkGroups() } },
-      },
+      rollupOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: { port: 5173 },
     preview: { port: 4173 },

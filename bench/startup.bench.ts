@@ -34,11 +34,12 @@ import {
   root,
   serveBuilt,
   signInToken,
+  sleep,
   startSandbox,
   verdict,
   viteBuild,
+  withTimeout,
 } from './support/harness';
-import { sleep, withTimeout } from './support/bare-chromium';
 import { benchDriver, launchBenchBrowser, type BenchBrowser, type BenchPage } from './support/bench-browser';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));

@@ -15,7 +15,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { BenchBrowser, BenchPage } from './bench-browser';
+import type { BenchBrowser, BenchPage, PageSetup } from './bench-browser';
+import { waitInPage } from './harness';
 
 interface Message {
   readonly id?: number;
@@ -28,17 +29,6 @@ interface Pending {
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
-
-/** A phone's screen and CPU, and the scripts that run before the page's own. */
-export interface PageSetup {
-  readonly width: number;
-  readonly height: number;
-  readonly deviceScaleFactor: number;
-  readonly cpuSlowdown: number;
-  readonly initScripts: readonly string[];
-}
-
-const POLL_MS = 50;
 
 export class BareChromium implements BenchBrowser {
   private nextId = 1;
@@ -205,42 +195,4 @@ export class BarePage implements BenchPage {
   async close(): Promise<void> {
     await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId });
   }
-}
-
-/** Waits until `expression` is true in `page`, asking every 50 ms. */
-export async function waitInPage(
-  page: Pick<BenchPage, 'evaluate'>,
-  expression: string,
-  timeoutMs: number,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(`Boolean(${expression})`))) {
-    if (Date.now() > deadline) {
-      const shown = await page
-        .evaluate<string>('document.body?.innerText.slice(0, 200) ?? ""')
-        .catch(() => '');
-      throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}; the page shows: ${shown}`);
-    }
-    await sleep(POLL_MS);
-  }
-}
-
-/** `promise`, or a rejection naming `what` once `timeoutMs` have passed without it settling. */
-export async function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`)),
-      timeoutMs,
-    );
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -6,9 +6,17 @@
 //     attached has them. Both the app and the floor run faster so; the floor, which is almost
 //     all first-time compiling, by more.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { BareChromium, type PageSetup, waitInPage } from './bare-chromium';
+import { BareChromium } from './bare-chromium';
+import { waitInPage } from './harness';
 
-export type { PageSetup } from './bare-chromium';
+/** A phone's screen and CPU, and the scripts that run before the page's own. */
+export interface PageSetup {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+  readonly cpuSlowdown: number;
+  readonly initScripts: readonly string[];
+}
 
 export interface BenchPage {
   goto(url: string): Promise<void>;

@@ -1,5 +1,5 @@
 // What the browser benchmarks share: a loopback port, the app's build, the sandbox, a static
-// server for built pages, a seed sign-in, and the figures' arithmetic and wording.
+// server for built pages, a seed sign-in, waiting, and the figures' arithmetic and wording.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -94,7 +94,7 @@ export async function startSandbox(port: number): Promise<ChildProcess> {
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
   }
   child.kill();
   throw new Error('The sandbox did not start within 60 s');
@@ -207,3 +207,43 @@ export function median(values: readonly number[]): number {
 
 export const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+const POLL_MS = 50;
+
+/** Waits until `expression` is true in `page`, asking every 50 ms. */
+export async function waitInPage(
+  page: { evaluate<T>(expression: string): Promise<T> },
+  expression: string,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(`Boolean(${expression})`))) {
+    if (Date.now() > deadline) {
+      const shown = await page
+        .evaluate<string>('document.body?.innerText.slice(0, 200) ?? ""')
+        .catch(() => '');
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}; the page shows: ${shown}`);
+    }
+    await sleep(POLL_MS);
+  }
+}
+
+/** `promise`, or a rejection naming `what` once `timeoutMs` have passed without it settling. */
+export async function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -181,11 +181,7 @@ export async function runBootstrapChecks(
   if (answer.ok) {
     config = answer.value;
     // The fetched configuration decides this run whether or not applying it succeeds.
-    try {
-      void Promise.resolve(deps.settings.applyConfig(answer.value)).catch(() => undefined);
-    } catch {
-      // As above.
-    }
+    void (async () => deps.settings.applyConfig(answer.value))().catch(() => undefined);
   }
 
   if (isUpdateRequired(config)) {
